@@ -1,0 +1,40 @@
+import { test as base, expect } from '@playwright/test';
+
+import { FaultProxy } from './harness/fault-proxy';
+import { TestServer } from './harness/server';
+
+export interface Backend {
+  server: TestServer;
+  proxy: FaultProxy;
+}
+
+/**
+ * Each worker runs its own server and database behind its own fault proxy;
+ * the app is opened through the proxy. Every test gets a fresh browser
+ * context, that is a new device with empty stores.
+ */
+export const test = base.extend<{ faults: FaultProxy }, { backend: Backend }>({
+  backend: [
+    async ({}, use) => {
+      const server = new TestServer();
+      await server.start();
+      const proxy = new FaultProxy(server.url);
+      await proxy.start();
+      await use({ server, proxy });
+      await proxy.stop();
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.proxy.url);
+  },
+  // Named so as not to shadow Playwright's own `proxy` option.
+  faults: async ({ backend }, use) => {
+    backend.proxy.reset();
+    await use(backend.proxy);
+    backend.proxy.reset();
+  },
+});
+
+export { expect };

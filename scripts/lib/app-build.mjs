@@ -1,0 +1,94 @@
+// Builds the app with the settings a deployment gives in NRV_* environment
+// variables, and tells whether an earlier build is out of date.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Environment variable of each build-time setting. */
+export const settingVariables = {
+  mapsKey: 'NRV_MAPS_KEY',
+  apiserver: 'NRV_APISERVER',
+  fb_app_id: 'NRV_FB_APP_ID',
+  onlineShopUrl: 'NRV_ONLINE_SHOP_URL',
+  invoicePortalUrl: 'NRV_INVOICE_PORTAL_URL',
+  servicesCatalogUrl: 'NRV_SERVICES_CATALOG_URL',
+  appleClientId: 'NRV_APPLE_CLIENT_ID',
+  appleRedirectUri: 'NRV_APPLE_REDIRECT_URI',
+  googleClientId: 'NRV_GOOGLE_CLIENT_ID',
+  googleUrl: 'NRV_GOOGLE_URL',
+};
+
+export function settingsFromEnv(env = process.env) {
+  const settings = {};
+  for (const [key, variable] of Object.entries(settingVariables)) {
+    if (env[variable]) settings[key] = env[variable];
+  }
+  return settings;
+}
+
+/** The settings the end-to-end build uses: the app talks to whoever served it. */
+export const e2eSettings = {
+  apiserver: '/ApiPromociones',
+  onlineShopUrl: '/sitios/tienda-en-linea.html',
+  invoicePortalUrl: '/sitios/facturacion.html',
+  servicesCatalogUrl: '/sitios/servicios.html',
+};
+
+const sourceInputs = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts/lib/app-build.mjs'];
+
+function newestMtime(entry) {
+  const stat = fs.statSync(entry, { throwIfNoEntry: false });
+  if (!stat) return 0;
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  return newest;
+}
+
+/** Why the build in outDir must be made again, or null when it is current. */
+export function staleReason(outDir, settings) {
+  const index = path.join(rootDir, outDir, 'browser', 'index.html');
+  const stat = fs.statSync(index, { throwIfNoEntry: false });
+  if (!stat) return 'no build yet';
+  const recorded = fs.readFileSync(path.join(rootDir, outDir, 'build-settings.json'), { encoding: 'utf8', flag: 'a+' });
+  if (recorded !== JSON.stringify(settings)) return 'the settings changed';
+  const newest = Math.max(...sourceInputs.map((p) => newestMtime(path.join(rootDir, p))));
+  return newest > stat.mtimeMs ? 'the sources changed' : null;
+}
+
+/** Runs the production build into outDir; throws when it fails. */
+export function buildApp(outDir, settings) {
+  const ng = path.join(rootDir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  const args = [ng, 'build', '--configuration', 'production', '--output-path', outDir];
+  if (Object.keys(settings).length > 0) args.push('--define', `NRV_BUILD_SETTINGS=${JSON.stringify(settings)}`);
+  const res = spawnSync(process.execPath, args, {
+    cwd: rootDir,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (res.status !== 0) throw new Error(`the app build failed (exit ${res.status})`);
+  if (settings.googleClientId) {
+    const index = path.join(rootDir, outDir, 'browser', 'index.html');
+    const html = fs.readFileSync(index, 'utf8').replace(
+      /(<meta name="google-signin-client_id" content=")[^"]*(")/,
+      (_m, a, b) => a + settings.googleClientId.replace(/[&"<>]/g, '') + b,
+    );
+    fs.writeFileSync(index, html);
+  }
+  fs.writeFileSync(path.join(rootDir, outDir, 'build-settings.json'), JSON.stringify(settings));
+}
+
+/** Builds when the build is missing or out of date; says which. */
+export function ensureBuilt(outDir, settings, log = console.log) {
+  const reason = staleReason(outDir, settings);
+  if (reason === null) {
+    log(`app build in ${outDir} is up to date`);
+    return false;
+  }
+  log(`building the app into ${outDir} (${reason})`);
+  buildApp(outDir, settings);
+  return true;
+}

@@ -1,0 +1,23 @@
+#!/usr/bin/env node
+// npm start: builds the app when its build is missing or older than its
+// sources, then runs the server (by default on the embedded database, which
+// it fills with the demo data when empty).
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { ensureBuilt, rootDir, settingsFromEnv } from './lib/app-build.mjs';
+
+try {
+  ensureBuilt('dist/app', settingsFromEnv());
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'src', 'main.ts')], {
+  cwd: rootDir,
+  stdio: 'inherit',
+  env: { APP_DIR: 'dist/app/browser', ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,25 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import cors from '@fastify/cors';
+
+/** Origins of the app's native shells. */
+export const nativeShellOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+function ownOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/**
+ * Admits the server's own origin, the native shells and the origins a
+ * deployment lists; every other origin gets no CORS headers.
+ */
+export default fp<{ extraOrigins: string[] }>(async (app: FastifyInstance, opts) => {
+  const fixed = new Set([...nativeShellOrigins, ...opts.extraOrigins]);
+  await app.register(cors, {
+    delegator: (req, cb) => {
+      const origin = req.headers.origin;
+      const allowed = origin !== undefined && (fixed.has(origin) || origin === ownOrigin(req));
+      cb(null, { origin: allowed, methods: ['GET', 'POST'], maxAge: 600 });
+    },
+  });
+});

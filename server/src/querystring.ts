@@ -1,0 +1,33 @@
+/** Set on a parsed query whose percent-encoding is broken: the name of the first bad parameter. */
+export const badEncoding = Symbol('badEncoding');
+
+export type ParsedQuery = Record<string, string> & { [badEncoding]?: string };
+
+/**
+ * Parses a query string whose values are percent-encoded URI components.
+ * Unlike form encoding, a "+" is a plus sign here: passwords and Base64 ids
+ * arrive with their "+" intact. The first value of a repeated name wins.
+ * A value that does not decode is left out and the query is marked.
+ */
+export function parseQuery(query: string): ParsedQuery {
+  const out = Object.create(null) as ParsedQuery;
+  if (query === '') return out;
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const rawName = eq === -1 ? pair : pair.slice(0, eq);
+    const rawValue = eq === -1 ? '' : pair.slice(eq + 1);
+    let name: string;
+    let value: string;
+    try {
+      name = decodeURIComponent(rawName);
+      value = decodeURIComponent(rawValue);
+    } catch {
+      // The router cannot take an exception here; a hook answers 400 instead.
+      out[badEncoding] ??= rawName;
+      continue;
+    }
+    if (!(name in out)) out[name] = value;
+  }
+  return out;
+}

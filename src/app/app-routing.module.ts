@@ -1,15 +1,41 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 
-const routes: Routes = [
-  { path: '', redirectTo: 'load', pathMatch: 'full' },
+import { AuthSignedGuard } from './core/guards/auth-signed.guard';
+import { AuthUnsignedGuard } from './core/guards/auth-unsigned.guard';
+
+export const routes: Routes = [
+  // The main area: side menu, tab bar and header around the screens.
+  { path: '', canActivate: [AuthUnsignedGuard], loadChildren: () => import('./layout/menu/menu.module').then((m) => m.MenuPageModule) },
+  { path: 'load', canActivate: [AuthSignedGuard], loadChildren: () => import('./load/load.module').then((m) => m.LoadPageModule) },
+  { path: 'login', canActivate: [AuthSignedGuard], loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
   {
-    path: 'load',
-    loadChildren: () => import('./load/load.module').then((m) => m.LoadPageModule),
+    path: 'registro',
+    canActivate: [AuthSignedGuard],
+    loadChildren: () => import('./pages/registro/registro.module').then((m) => m.RegistroPageModule),
+  },
+  {
+    path: 'recuperacion',
+    canActivate: [AuthSignedGuard],
+    loadChildren: () => import('./pages/recuperacion/recuperacion.module').then((m) => m.RecuperacionPageModule),
+  },
+  { path: 'bienvenida', loadChildren: () => import('./pages/bienvenida/bienvenida.module').then((m) => m.BienvenidaPageModule) },
+  { path: 'inicio', loadChildren: () => import('./pages/inicio/inicio.module').then((m) => m.InicioPageModule) },
+  { path: 'nopage', loadChildren: () => import('./webpages/nopage/nopage.module').then((m) => m.NopagePageModule) },
+  { path: 'profile', loadChildren: () => import('./pages/profile/profile.module').then((m) => m.ProfilePageModule) },
+  {
+    path: 'aviso-anonimo',
+    loadChildren: () => import('./pages/aviso-anonimo/aviso-anonimo.module').then((m) => m.AvisoAnonimoPageModule),
+  },
+  // Never reached: the main area answers /compra-en-linea first.
+  {
+    path: 'compra-en-linea',
+    loadChildren: () => import('./webpages/compra-en-linea/compra-en-linea.module').then((m) => m.CompraEnLineaPageModule),
   },
 ];
 
 @NgModule({
+  // Every screen module is fetched in the background once the first navigation has finished.
   imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
   exports: [RouterModule],
 })

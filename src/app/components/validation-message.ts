@@ -1,0 +1,13 @@
+import { FormGroup } from '@angular/forms';
+
+/** One message under a form field: shown while the field has an error of `type`. */
+export interface ValidationMessage {
+  type: string;
+  message: string;
+}
+
+/** A field's message shows once the field was changed or touched, while it has that error. */
+export function fieldShowsError(group: FormGroup | undefined, field: string, type: string): boolean {
+  const control = group?.get(field);
+  return !!control && control.hasError(type) && (control.dirty || control.touched);
+}

@@ -1,0 +1,159 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+
+import { environment } from '../../../../environments/environment';
+import { apiUrl } from '../../api/api-url';
+import {
+  BasicResponse,
+  EmailRequest,
+  LoginCredentials,
+  NewPasswordRequest,
+  Profile,
+  ProfileResponse,
+  SessionKeys,
+} from '../../models';
+import { PlatformInfo } from '../../native/platform-info';
+import { SocialProviders } from '../../native/social-providers';
+import { StorageService } from '../utils/storage.service';
+
+/**
+ * The session kept on the device, its change streams, log-out, and the
+ * account calls of the back end.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  /** Change streams: no first value and no replay, so readers also read the stored value. */
+  readonly usernameChange = new Subject<string>();
+  readonly userPictureChange = new Subject<string>();
+  readonly tokenChange = new Subject<string>();
+
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(StorageService);
+  private readonly platform = inject(PlatformInfo);
+  private readonly social = inject(SocialProviders);
+
+  constructor() {
+    // Neither start-up is waited for; a provider that cannot start only fails its own sign-in later.
+    if (!this.platform.isNativeApp()) this.social.initGoogle().catch(ignore);
+    this.social.initFacebook(environment.fb_app_id).catch(ignore);
+  }
+
+  getName(): Promise<string | null> {
+    return this.storage.getItem<string>(SessionKeys.name);
+  }
+
+  getMail(): Promise<string | null> {
+    return this.storage.getItem<string>(SessionKeys.email);
+  }
+
+  getToken(): Promise<string | null> {
+    return this.storage.getItem<string>(SessionKeys.token);
+  }
+
+  getPhoto(): Promise<string | null> {
+    return this.storage.getItem<string>(SessionKeys.photo);
+  }
+
+  getAdvice(): Promise<string | null> {
+    return this.storage.getItem<string>(SessionKeys.advice);
+  }
+
+  /**
+   * Stores and announces name, e-mail and picture. An empty picture keeps the
+   * stored one. Name and e-mail are written and the name announced before the
+   * first wait, so a caller that does not wait may navigate right away.
+   */
+  async setSessionItems(name: string, email: string, photo = ''): Promise<void> {
+    this.storage.addItem(SessionKeys.name, name);
+    this.usernameChange.next(name);
+    this.storage.addItem(SessionKeys.email, email);
+    const stored = await this.getPhoto();
+    const picture = !photo && stored ? stored : photo;
+    this.storage.addItem(SessionKeys.photo, picture);
+    this.userPictureChange.next(picture);
+  }
+
+  async removeSessionItems(): Promise<void> {
+    await this.storage.removeItem(SessionKeys.name);
+    await this.storage.removeItem(SessionKeys.email);
+  }
+
+  addToken(token: string): void {
+    this.storage.addItem(SessionKeys.token, token);
+    this.tokenChange.next(token);
+  }
+
+  setAdvice(advice: string): void {
+    this.storage.addItem(SessionKeys.advice, advice);
+  }
+
+  removeToken(): Promise<void> {
+    return this.storage.removeItem(SessionKeys.token);
+  }
+
+  removeRegistryItems(): void {
+    for (const key of [SessionKeys.isProfileSaved, SessionKeys.isValidNewPassword, SessionKeys.credentialsRegistration]) {
+      this.storage.removeItem(key).catch(ignore);
+    }
+  }
+
+  /** Ends the session on the device; picture, first-run flag and coupons stay. Announces nothing. */
+  async logout(): Promise<void> {
+    await this.removeToken();
+    await this.removeSessionItems();
+    if (this.platform.isNativeApp()) {
+      this.social.signOutGoogle().catch(ignore);
+      this.social.signOutFacebook().catch(ignore);
+    }
+  }
+
+  // Account calls. Each sends its request per subscription; refusals arrive as answers.
+
+  login(credentials: LoginCredentials): Observable<BasicResponse> {
+    return this.post<BasicResponse>('ValidaSesion', [
+      ['Correo', credentials.Correo],
+      ['Contrasenia', credentials.Contrasenia],
+    ]);
+  }
+
+  getProfile(email: EmailRequest): Observable<ProfileResponse> {
+    return this.post<ProfileResponse>('ConsultaPerfil', [['Correo', email.Correo]]);
+  }
+
+  /** Creates an account: `EsActual` becomes 0 in the caller's record too. */
+  registerProfile(profile: Profile): Observable<BasicResponse> {
+    return this.saveProfile(profile, 0);
+  }
+
+  /** Updates a profile: `EsActual` becomes 1 in the caller's record too. */
+  updateProfile(profile: Profile): Observable<BasicResponse> {
+    return this.saveProfile(profile, 1);
+  }
+
+  requestEmailCode(email: EmailRequest): Observable<BasicResponse> {
+    return this.post<BasicResponse>('SolicitaNuevaContra', [['Correo', email.Correo]]);
+  }
+
+  setNewPassword(params: NewPasswordRequest): Observable<BasicResponse> {
+    return this.post<BasicResponse>('NuevaContra', [
+      ['Correo', params.Correo],
+      ['Contrasenia', params.Contrasenia],
+      ['Codigo', params.Codigo],
+    ]);
+  }
+
+  private saveProfile(profile: Profile, esActual: 0 | 1): Observable<BasicResponse> {
+    profile.EsActual = esActual;
+    return this.http.post<BasicResponse>(apiUrl(environment.apiserver, 'CreaActualizaPerfil'), profile);
+  }
+
+  /** A POST whose parameters travel in the query, with no body. */
+  private post<T>(endpoint: string, params: Array<readonly [string, string | number]>): Observable<T> {
+    return this.http.post<T>(apiUrl(environment.apiserver, endpoint, params), null);
+  }
+}
+
+function ignore(): void {
+  // outcome not looked at
+}

@@ -1,0 +1,12 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+
+import { QrTempPageRoutingModule } from './qr-temp-routing.module';
+import { QrTempPage } from './qr-temp.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, QrTempPageRoutingModule],
+  declarations: [QrTempPage],
+})
+export class QrTempPageModule {}

@@ -1,0 +1,12 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+
+import { TarjetasPageRoutingModule } from './tarjetas-routing.module';
+import { TarjetasPage } from './tarjetas.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, TarjetasPageRoutingModule],
+  declarations: [TarjetasPage],
+})
+export class TarjetasPageModule {}

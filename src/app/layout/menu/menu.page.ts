@@ -1,4 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
+
 import { injectSwipeBack } from '../../core/app/swipe-back';
 
 /** The side menu beside or over the content, and the outlet of the tab layout. */

@@ -1,6 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular';
+
 import { injectSwipeBack } from '../../core/app/swipe-back';
 
 /** The bottom tab bar, and the outlet of the top layout or the store map. */

@@ -1,8 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 
+import { injectSwipeBack } from '../../core/app/swipe-back';
 import { GUEST_MARKER } from '../../core/models';
 import { AuthService } from '../../core/services/auth/auth.service';
-import { injectSwipeBack } from '../../core/app/swipe-back';
 
 /** The shared header above the screens of the main area. */
 @Component({

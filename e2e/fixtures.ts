@@ -26,6 +26,11 @@ export const test = base.extend<{ faults: FaultProxy }, { backend: Backend }>({
     },
     { scope: 'worker' },
   ],
+  // Nothing leaves the machine: requests to outside hosts (a provider's SDK, say) fail at once.
+  context: async ({ context }, use) => {
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
+    await use(context);
+  },
   baseURL: async ({ backend }, use) => {
     await use(backend.proxy.url);
   },

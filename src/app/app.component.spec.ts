@@ -7,7 +7,7 @@ import { PlatformInfo } from './core/native/platform-info';
 import { SplashScreenFacility } from './core/native/splash-screen';
 import { TextZoomFacility } from './core/native/text-zoom';
 import { AlertasService } from './core/services/utils/alertas.service';
-import { FakePlatform } from '../testing/fakes';
+import { FakePlatform, turns } from '../testing/fakes';
 
 class FakeConnection extends ConnectionEvents {
   offline: Array<() => void> = [];
@@ -28,6 +28,7 @@ describe('AppComponent', () => {
   let zoom: ReturnType<typeof vi.fn>;
   let hide: ReturnType<typeof vi.fn>;
   let alerts: Array<Record<string, unknown>>;
+  let presented: Array<Record<string, unknown>>;
   let toasts: unknown[][];
 
   function create(native: boolean) {
@@ -35,6 +36,7 @@ describe('AppComponent', () => {
     zoom = vi.fn().mockResolvedValue(undefined);
     hide = vi.fn().mockResolvedValue(undefined);
     alerts = [];
+    presented = [];
     toasts = [];
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -43,7 +45,15 @@ describe('AppComponent', () => {
         { provide: TextZoomFacility, useValue: { set: zoom } },
         { provide: SplashScreenFacility, useValue: { hide } },
         { provide: ConnectionEvents, useValue: connection },
-        { provide: AlertController, useValue: { create: async (o: Record<string, unknown>) => (alerts.push(o), { present: async () => undefined }) } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: Record<string, unknown>) => {
+              alerts.push(o);
+              return { present: async () => void presented.push(o), remove: () => alerts.splice(alerts.indexOf(o), 1) };
+            },
+          },
+        },
         { provide: AlertasService, useValue: { muestraMensaje: async (...args: unknown[]) => void toasts.push(args) } },
       ],
     });
@@ -61,10 +71,11 @@ describe('AppComponent', () => {
 
   it('opens one alert per loss of the connection and a green toast for 3000 ms when it is back', async () => {
     const app = create(false);
+    await turns(3);
     connection.go(false);
     connection.go(false);
-    await Promise.resolve();
-    expect(alerts).toEqual([
+    await turns(3);
+    expect(presented).toEqual([
       { header: 'Sin Internet', message: app.offlineMsg, buttons: ['Ok'] },
       { header: 'Sin Internet', message: app.offlineMsg, buttons: ['Ok'] },
     ]);
@@ -74,9 +85,11 @@ describe('AppComponent', () => {
     expect(console.log).toHaveBeenCalledWith(app.onlineMsg);
   });
 
-  it('raises nothing at start, without a change of the connection', () => {
+  it('raises nothing at start, without a change of the connection, having made and dropped one alert unseen', async () => {
     create(false);
+    await turns(3);
     expect(alerts).toEqual([]);
+    expect(presented).toEqual([]);
     expect(toasts).toEqual([]);
   });
 });

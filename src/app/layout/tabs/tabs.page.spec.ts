@@ -36,12 +36,9 @@ describe('TabsPage', () => {
     expect(TABS.filter((tab) => page.isTabActive(tab))).toEqual(active ? [active] : []);
   });
 
-  it('opens the side menu from "Menú" and keeps the tap from the tab switch', () => {
+  it('opens the side menu nrvmenu from "Menú"', () => {
     const { page, open } = tabsAt('/home');
-    const event = new Event('ionTabButtonClick', { bubbles: true });
-    const stop = vi.spyOn(event, 'stopPropagation');
-    page.openMenu(event);
+    page.openMenu();
     expect(open).toHaveBeenCalledWith('nrvmenu');
-    expect(stop).toHaveBeenCalled();
   });
 });

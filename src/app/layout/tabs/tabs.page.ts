@@ -29,9 +29,8 @@ export class TabsPage implements OnInit {
     return this.router.url.split('/')[1] === tab;
   }
 
-  /** "Menú" is a tab without a target: its tap opens the side menu and must not reach the tab switch. */
-  openMenu(event: Event): void {
-    event.stopPropagation();
+  /** "Menú" is a tab without a target (the kit's tab switch ignores it): its tap opens the side menu. */
+  openMenu(): void {
     void this.menu.open('nrvmenu');
   }
 }

@@ -1,0 +1,52 @@
+import { expect, test } from './fixtures';
+import { GUEST_MARKER, readSession, seedDevice, signedInSession } from './harness/device';
+
+test('a first start shows the load screen for 2000 ms, stores the guest marker and the first-run flag, and opens the welcome slides', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/load$/);
+  await expect(page.getByText('V0.10.1')).toBeVisible();
+  await expect(page.locator('app-load img.load-logo')).toHaveAttribute('src', '/assets/img/logo_nrv-lg.png');
+  const shown = Date.now();
+  await page.waitForURL(/\/bienvenida$/);
+  const waited = Date.now() - shown;
+  expect(waited).toBeGreaterThanOrEqual(1800);
+  expect(waited).toBeLessThan(4000);
+  expect(await readSession(page)).toEqual({ 'user-token': GUEST_MARKER, advice: 'true' });
+});
+
+test('a second start opens sign-in after the load screen and writes nothing', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForURL(/\/bienvenida$/);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/load$/);
+  await page.waitForURL(/\/login$/);
+  expect(await readSession(page)).toEqual({ 'user-token': GUEST_MARKER, advice: 'true' });
+});
+
+test('a start after a log-out stores the guest marker again and opens sign-in', async ({ page }) => {
+  await seedDevice(page, { session: { advice: 'true', photo: 'data:image/png;base64,AAAA' } });
+  await page.goto('/');
+  await page.waitForURL(/\/login$/);
+  expect(await readSession(page)).toEqual({ 'user-token': GUEST_MARKER, advice: 'true', photo: 'data:image/png;base64,AAAA' });
+});
+
+test('going back to the load screen leads to the same screen again 2000 ms later', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForURL(/\/bienvenida$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/load$/);
+  await page.waitForURL(/\/bienvenida$/);
+});
+
+test('a start while signed in opens home at once, without the load screen', async ({ page }) => {
+  await seedDevice(page, { session: signedInSession() });
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('app-load')) (window as unknown as { loadSeen: boolean }).loadSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await page.waitForURL(/\/home$/);
+  await expect(page.locator('app-home')).toBeAttached();
+  expect(await page.evaluate(() => (window as unknown as { loadSeen?: boolean }).loadSeen ?? false)).toBe(false);
+});

@@ -1,7 +1,7 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormGroup, FormGroupDirective } from '@angular/forms';
 
-import { ValidationMessage, fieldShowsError } from '../validation-message';
+import { ValidationMessage, fieldShowsError, nestedGroup } from '../form-piece';
 
 type FieldType = 'password' | 'text';
 
@@ -31,7 +31,7 @@ export class ConfirmarContraComponent implements OnInit {
   private readonly parent = inject(FormGroupDirective);
 
   ngOnInit(): void {
-    this.form = this.parent.form.get(this.formGroupName) as FormGroup;
+    this.form = nestedGroup(this.parent, this.formGroupName, 'app-confirmar-contra');
   }
 
   /** 1 switches the new password between hidden and plain; any other value, the confirmation. */

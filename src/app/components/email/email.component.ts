@@ -1,7 +1,7 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormGroup, FormGroupDirective } from '@angular/forms';
 
-import { ValidationMessage, fieldShowsError } from '../validation-message';
+import { ValidationMessage, fieldShowsError, nestedGroup } from '../form-piece';
 
 /** An e-mail field with its messages, bound to a nested group of the placing screen's form. */
 @Component({
@@ -26,7 +26,7 @@ export class EmailComponent implements OnInit {
   private readonly parent = inject(FormGroupDirective);
 
   ngOnInit(): void {
-    this.form = this.parent.form.get(this.formGroupName) as FormGroup;
+    this.form = nestedGroup(this.parent, this.formGroupName, 'app-email');
   }
 
   showsError(field: string, type: string): boolean {

@@ -1,4 +1,4 @@
-import { FormGroup } from '@angular/forms';
+import { FormGroup, FormGroupDirective } from '@angular/forms';
 
 /** One message under a form field: shown while the field has an error of `type`. */
 export interface ValidationMessage {
@@ -10,4 +10,11 @@ export interface ValidationMessage {
 export function fieldShowsError(group: FormGroup | undefined, field: string, type: string): boolean {
   const control = group?.get(field);
   return !!control && control.hasError(type) && (control.dirty || control.touched);
+}
+
+/** The nested group that a form piece serves, by its name in the placing screen's form. */
+export function nestedGroup(parent: FormGroupDirective, name: string, piece: string): FormGroup {
+  const group = parent.form.get(name);
+  if (!(group instanceof FormGroup)) throw new Error(`${piece}: the form holds no group named "${name}"`);
+  return group;
 }

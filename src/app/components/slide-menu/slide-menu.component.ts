@@ -60,6 +60,10 @@ export class SlideMenuComponent implements OnInit {
   /** Ends the session, goes to sign-in, then reloads the whole app there. */
   async logout(): Promise<void> {
     await this.auth.logout();
-    void this.router.navigate(['/login']).finally(() => this.appReload.reload());
+    // Reload once the navigation has ended, also when it was refused.
+    void this.router
+      .navigate(['/login'])
+      .catch(() => false)
+      .then(() => this.appReload.reload());
   }
 }

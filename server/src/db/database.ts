@@ -8,6 +8,9 @@ import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+// Counts and millisecond times come back as numbers, as on SQLite.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
+
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;

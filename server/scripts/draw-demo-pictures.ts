@@ -95,7 +95,7 @@ function storeSvg(awning: string, i: number): string {
     <rect width="480" height="300" fill="#cfe8f7"/><rect y="250" width="480" height="50" fill="#9e9e9e"/>
     <rect x="60" y="80" width="360" height="170" fill="#fafafa"/><rect x="60" y="60" width="360" height="40" fill="${red}"/>
     <text x="240" y="89" font-family="DejaVu Sans" font-size="24" font-weight="bold" fill="#fff" text-anchor="middle" letter-spacing="4">NORVALE</text>
-    <path d="M60 100 ${Array.from({ length: 9 }, (_, k) => `l20 18 l20 -18`).join(' ')}" fill="${awning}"/>
+    <path d="M60 100 ${Array.from({ length: 9 }, () => `l20 18 l20 -18`).join(' ')}" fill="${awning}"/>
     <rect x="90" y="140" width="120" height="80" fill="#8fd3fe"/><rect x="270" y="140" width="110" height="110" fill="#6d9bb8"/>
     <text x="150" y="190" font-family="DejaVu Sans" font-size="16" fill="#333" text-anchor="middle">Tienda ${i}</text>
     <text x="325" y="200" font-family="DejaVu Sans" font-size="14" fill="#fff" text-anchor="middle">24 h</text>

@@ -15,7 +15,7 @@ export function isDatabaseUnavailable(err: unknown): boolean {
     // PostgreSQL: connection exceptions, shutdown, too many connections, insufficient resources.
     if (/^(08|57P0|53)/.test(code)) return true;
   }
-  return /Connection terminated|connection is not open|pool after calling end|timeout exceeded when trying to connect|database is locked/i.test(
+  return /Connection terminated|connection is not open|driver has already been destroyed|pool after calling end|timeout exceeded when trying to connect|database is locked/i.test(
     err.message,
   );
 }

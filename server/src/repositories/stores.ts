@@ -14,7 +14,7 @@ export interface StoreRow {
   url_imagen: string;
 }
 
-export interface NewStore extends StoreRow {}
+export type NewStore = StoreRow;
 
 export const MAX_STORES = 50;
 const EARTH_RADIUS_KM = 6371.0088;

@@ -37,36 +37,62 @@ function boxAround(lat: number, lng: number, km: number) {
   return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
 
-async function storesInBox(db: Db, b: ReturnType<typeof boxAround>): Promise<StoreRow[]> {
-  const query =
-    db.dialect === 'sqlite'
-      ? sql<StoreRow>`SELECT s.id, s.titulo, s.direccion, s.lat, s.lng, s.url_imagen
-          FROM stores_rtree r JOIN stores s ON s.id = r.id
-          WHERE r.max_lat >= ${b.minLat} AND r.min_lat <= ${b.maxLat} AND r.max_lng >= ${b.minLng} AND r.min_lng <= ${b.maxLng}`
-      : sql<StoreRow>`SELECT id, titulo, direccion, lat, lng, url_imagen FROM stores
-          WHERE ubicacion <@ box(point(${b.minLng}::float8, ${b.minLat}::float8), point(${b.maxLng}::float8, ${b.maxLat}::float8))`;
+type Box = ReturnType<typeof boxAround>;
+
+/*
+ * The stores in a box nearest the centre. The order is the haversine term
+ * sin²(Δφ/2) + cos φ1 cos φ2 sin²(Δλ/2), which grows with the great-circle
+ * distance. SQLite sorts on the R*Tree's own coordinates (32-bit, so within
+ * a metre) and fetches from the table only the rows it keeps, with ten to
+ * spare for the exact sort that follows; PostgreSQL sorts on the columns.
+ */
+const haversineTerm = (lat: string, lng: string) =>
+  `power(sin(radians(${lat} - ?) / 2), 2) + ? * cos(radians(${lat})) * power(sin(radians(${lng} - ?) / 2), 2)`;
+
+const sqliteNearest = `SELECT s.id, s.titulo, s.direccion, s.lat, s.lng, s.url_imagen
+  FROM (SELECT id FROM stores_rtree
+    WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?
+    ORDER BY ${haversineTerm('(min_lat + max_lat) / 2', '(min_lng + max_lng) / 2')} LIMIT ${MAX_STORES + 10}) r
+  JOIN stores s ON s.id = r.id`;
+
+const statements = new WeakMap<object, { all(...params: unknown[]): unknown[] }>();
+
+async function nearestInBox(db: Db, lat: number, lng: number, b: Box): Promise<StoreRow[]> {
+  const order = [lat, Math.cos(lat * rad), lng];
+  if (db.sqlite) {
+    let st = statements.get(db.sqlite);
+    if (!st) statements.set(db.sqlite, (st = db.sqlite.prepare(sqliteNearest)));
+    return st.all(b.minLat, b.maxLat, b.minLng, b.maxLng, ...order) as StoreRow[];
+  }
+  const [φ, c, λ] = order;
+  const query = sql<StoreRow>`SELECT id, titulo, direccion, lat, lng, url_imagen FROM stores
+    WHERE ubicacion <@ box(point(${b.minLng}::float8, ${b.minLat}::float8), point(${b.maxLng}::float8, ${b.maxLat}::float8))
+    ORDER BY power(sin(radians(lat - ${φ}::float8) / 2), 2) + ${c}::float8 * cos(radians(lat)) * power(sin(radians(lng - ${λ}::float8) / 2), 2), id
+    LIMIT ${MAX_STORES}`;
   return (await query.execute(db.kysely)).rows;
 }
 
 /**
  * The stores nearest a point, nearest first, within `radiusKm`, at most 50.
- * The spatial index answers growing boxes until one holds 50 stores within
- * the circle it encloses (those are then surely the 50 nearest) or the box
- * reaches the radius; so the work follows the stores near the point, not
- * the size of the table.
+ * The spatial index answers growing boxes until the 50 nearest of a box lie
+ * within the circle the box encloses (then they are surely the 50 nearest)
+ * or the box reaches the radius; so the work follows the stores near the
+ * point, not the size of the table.
  */
 export async function nearestStores(db: Db, lat: number, lng: number, radiusKm: number) {
-  let km = Math.min(1, radiusKm);
+  // Start small: in a dense city 100 m already hold 50 stores; elsewhere the box grows fast.
+  let km = Math.min(0.1, radiusKm);
   for (;;) {
-    const found = (await storesInBox(db, boxAround(lat, lng, km)))
+    const found = (await nearestInBox(db, lat, lng, boxAround(lat, lng, km)))
       .map((s) => ({ ...s, km: distanceKm(lat, lng, s.lat, s.lng) }))
-      .filter((s) => s.km <= km);
-    if (found.length >= MAX_STORES || km >= radiusKm) {
-      return found.sort((a, b) => a.km - b.km || a.id - b.id).slice(0, MAX_STORES);
-    }
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(0, MAX_STORES);
+    const last = found[MAX_STORES - 1];
+    if (last && last.km <= km) return found;
+    if (km >= radiusKm) return found.filter((s) => s.km <= radiusKm);
+    const within = found.filter((s) => s.km <= km).length;
     // Grow by the density seen so far, at least twofold.
-    const grow = found.length === 0 ? 4 : Math.max(2, Math.sqrt(MAX_STORES / found.length) * 1.2);
-    km = Math.min(radiusKm, km * grow);
+    km = Math.min(radiusKm, km * (within === 0 ? 4 : Math.max(2, Math.sqrt(MAX_STORES / within) * 1.2)));
   }
 }
 

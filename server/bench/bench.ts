@@ -5,46 +5,27 @@
 // SQLite in a temporary folder by default; BENCH_DATABASE_URL=postgres://...
 // names a PostgreSQL server on which it creates (and drops) its databases.
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import pg from 'pg';
 
 import { rootDir } from '../src/config.ts';
 import { demoFiles } from '../src/data/demo.ts';
 import { readImportFile, writeImport } from '../src/data/import.ts';
 import { syntheticStores } from '../src/data/synthetic-stores.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
+import type { Db } from '../src/db/database.ts';
 import { nearestStores, upsertStores, type NewStore } from '../src/repositories/stores.ts';
+import { createTestDb } from '../test/helpers.ts';
 
 const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = 50;
 const RADIUS_KM = 25;
 const pgBase = process.env['BENCH_DATABASE_URL'];
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-bench-'));
-const dropLater: string[] = [];
+const cleanups: (() => Promise<void>)[] = [];
 
-async function freshDatabase(label: string): Promise<{ db: Db; url: string }> {
-  let url: string;
-  if (pgBase) {
-    const name = `nrv_bench_${label}_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: pgBase });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const u = new URL(pgBase);
-    u.pathname = `/${name}`;
-    url = u.toString();
-    dropLater.push(name);
-  } else {
-    url = `sqlite://${path.join(tmp, `${label}.sqlite`)}`;
-  }
-  const db = openDatabase(url);
-  await migrateToLatest(db);
-  return { db, url };
+async function freshDatabase(): Promise<{ db: Db; url: string }> {
+  const t = await createTestDb(pgBase);
+  cleanups.push(t.drop);
+  return t;
 }
 
 async function loadStores(db: Db, count: number): Promise<NewStore[]> {
@@ -108,7 +89,7 @@ async function load(name: string, base: string, paths: () => string) {
 }
 
 async function geoP50(count: number): Promise<number> {
-  const { db } = await freshDatabase(`geo${count}`);
+  const { db } = await freshDatabase();
   const stores = await loadStores(db, count);
   const points = customerPoints(stores, 3000);
   for (const p of points.slice(0, 300)) await nearestStores(db, p.lat, p.lng, RADIUS_KM);
@@ -118,7 +99,6 @@ async function geoP50(count: number): Promise<number> {
     await nearestStores(db, p.lat, p.lng, RADIUS_KM);
     times.push(performance.now() - t);
   }
-  await db.close();
   times.sort((a, b) => a - b);
   const p50 = percentile(times, 50);
   console.log(`  geo query at ${count.toLocaleString('en').padStart(9)} stores: p50 ${p50.toFixed(3)} ms, p99 ${percentile(times, 99).toFixed(3)} ms`);
@@ -128,10 +108,9 @@ async function geoP50(count: number): Promise<number> {
 async function main(): Promise<void> {
   console.log(`database: ${pgBase ? 'PostgreSQL' : 'SQLite'}; ${CONNECTIONS} connections, ${DURATION_S} s a run`);
   console.log('\nHTTP, 100,000 stores:');
-  const { db, url } = await freshDatabase('http');
+  const { db, url } = await freshDatabase();
   const stores = await loadStores(db, 100_000);
   await writeImport(db.kysely, readImportFile(demoFiles[2]!));
-  await db.close();
   const points = customerPoints(stores, 10_000);
   let i = 0;
   const server = await startServer(url);
@@ -159,11 +138,5 @@ main()
     process.exitCode = 1;
   })
   .finally(async () => {
-    fs.rmSync(tmp, { recursive: true, force: true });
-    if (pgBase && dropLater.length > 0) {
-      const admin = new pg.Client({ connectionString: pgBase });
-      await admin.connect();
-      for (const name of dropLater) await admin.query(`DROP DATABASE IF EXISTS ${name}`);
-      await admin.end();
-    }
+    for (const drop of cleanups) await drop();
   });

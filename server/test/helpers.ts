@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import pg from 'pg';
 
 import { buildApp, type BuildOptions } from '../src/app.ts';
@@ -19,9 +20,12 @@ export interface TestDb {
   drop(): Promise<void>;
 }
 
-/** A fresh, migrated database of its own for one test file. */
-export async function createTestDb(): Promise<TestDb> {
-  const base = process.env['TEST_DATABASE_URL'];
+/**
+ * A fresh, migrated database of its own for one test file (or the benchmark):
+ * on SQLite in a temporary folder, or created beside the PostgreSQL database
+ * that `base` names.
+ */
+export async function createTestDb(base = process.env['TEST_DATABASE_URL']): Promise<TestDb> {
   if (!base) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-test-'));
     const url = `sqlite://${path.join(dir, 'test.sqlite')}`;
@@ -92,3 +96,15 @@ export function api(name: string, query: Record<string, string | number> = {}): 
 
 /** A small JPEG to stand for a coupon's picture. */
 export const jpegBase64 = fs.readFileSync(path.join(rootDir, 'server', 'data', 'demo', 'cupones', '01-cafe.jpg')).toString('base64');
+
+/** A log stream for a test's own logger, and everything written to it. */
+export function captureLog() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, cb) {
+      lines.push(chunk.toString());
+      cb();
+    },
+  });
+  return { stream, text: () => lines.join('') };
+}

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp, loggerOptions } from '../src/app.ts';
 import { outboxFileName } from '../src/mail.ts';
-import { api, createTestDb, testConfig, type TestDb } from './helpers.ts';
+import { api, captureLog, createTestDb, testConfig, type TestDb } from './helpers.ts';
 
 let testDb: TestDb;
 let outboxDir: string;
@@ -26,13 +25,7 @@ describe('the outbox', () => {
   });
 
   it('receives each code as an .eml file whose name, never the code, is logged; no password or code reaches the log', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _enc, cb) {
-        lines.push(chunk.toString());
-        cb();
-      },
-    });
+    const { stream, text } = captureLog();
     const app = await buildApp({
       config: testConfig({ outboxDir }),
       db: testDb.db,
@@ -69,7 +62,7 @@ describe('the outbox', () => {
     await app.inject({ method: 'POST', url: api('ValidaSesion', { Correo: email, Contrasenia: password }) });
     await app.close();
 
-    const log = lines.join('');
+    const log = text();
     for (const f of files) expect(log).toContain(f);
     expect(log).not.toContain(code);
     expect(log).not.toContain('Secreta');

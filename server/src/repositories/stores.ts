@@ -1,18 +1,11 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { Db } from '../db/database.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, StoresTable } from '../db/schema.ts';
 
 type K = Kysely<Database>;
 
-export interface StoreRow {
-  id: number;
-  titulo: string;
-  direccion: string;
-  lat: number;
-  lng: number;
-  url_imagen: string;
-}
+export type StoreRow = Omit<StoresTable, 'busqueda'>;
 
 export type NewStore = StoreRow;
 
@@ -74,19 +67,31 @@ async function nearestInBox(db: Db, lat: number, lng: number, b: Box): Promise<S
 
 /**
  * The stores nearest a point, nearest first, within `radiusKm`, at most 50.
- * The spatial index answers growing boxes until the 50 nearest of a box lie
- * within the circle the box encloses (then they are surely the 50 nearest)
- * or the box reaches the radius; so the work follows the stores near the
- * point, not the size of the table.
+ * Both ways ask the spatial index for a box that surely holds the 50
+ * nearest, so the work follows the stores near the point, not the size of
+ * the table.
  */
 export async function nearestStores(db: Db, lat: number, lng: number, radiusKm: number) {
-  // Start small: in a dense city 100 m already hold 50 stores; elsewhere the box grows fast.
-  let km = Math.min(0.1, radiusKm);
-  for (;;) {
-    const found = (await nearestInBox(db, lat, lng, boxAround(lat, lng, km)))
+  const exact = (rows: StoreRow[]) =>
+    rows
       .map((s) => ({ ...s, km: distanceKm(lat, lng, s.lat, s.lng) }))
       .sort((a, b) => a.km - b.km || a.id - b.id)
       .slice(0, MAX_STORES);
+  if (!db.sqlite) {
+    // PostgreSQL's GiST index finds the 50 nearest on the flat map at once; the farthest
+    // of them bounds the distance of the true 50 nearest.
+    const flat = await sql<{ lat: number; lng: number }>`SELECT lat, lng FROM stores
+      ORDER BY ubicacion <-> point(${lng}::float8, ${lat}::float8) LIMIT ${MAX_STORES}`.execute(db.kysely);
+    const reach = flat.rows.length < MAX_STORES ? radiusKm : Math.max(...flat.rows.map((s) => distanceKm(lat, lng, s.lat, s.lng)));
+    const km = Math.min(radiusKm, reach * (1 + 1e-9));
+    return exact(await nearestInBox(db, lat, lng, boxAround(lat, lng, km))).filter((s) => s.km <= radiusKm);
+  }
+  // SQLite's R*Tree answers growing boxes until the 50 nearest of a box lie within the
+  // circle the box encloses (then they are surely the 50 nearest) or the box reaches the
+  // radius. Start small: in a dense city 100 m already hold 50 stores.
+  let km = Math.min(0.1, radiusKm);
+  for (;;) {
+    const found = exact(await nearestInBox(db, lat, lng, boxAround(lat, lng, km)));
     const last = found[MAX_STORES - 1];
     if (last && last.km <= km) return found;
     if (km >= radiusKm) return found.filter((s) => s.km <= radiusKm);

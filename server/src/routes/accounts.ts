@@ -15,6 +15,7 @@ import { confirmAccount, createAccount, findAccount, updateProfile } from '../re
 import { consumeCode, findCode, saveCode, takeTry } from '../repositories/codes.ts';
 import { CODE_LIFETIME_MS, CODE_MAX_TRIES, codeMatches, hashCode, newCode } from '../security/codes.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { record } from './schemas.ts';
 
 /** Refusal numbers of the envelope; "0" is success. */
 export const ErrorCode = {
@@ -58,10 +59,7 @@ const ok = () => envelope(ErrorCode.ok);
 export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
 const PHOTO_MAX_CHARS = Math.ceil(PHOTO_MAX_BYTES / 3) * 4;
 
-const envelopeSchema = {
-  type: 'object',
-  properties: { noError: { type: 'string' }, mensajeError: { type: 'string' } },
-} as const;
+const envelopeFields = { noError: 'string', mensajeError: 'string' } as const;
 
 const text = { type: 'string' } as const;
 
@@ -135,7 +133,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     (await countAttempt(k, kind, key, app.now(), limits.windowMs)) > max;
 
   const limited = { rateLimit: {} };
-  const answer = { 200: envelopeSchema };
+  const answer = { 200: record(envelopeFields) };
   const query = (...names: string[]) => ({
     type: 'object',
     required: names,
@@ -170,24 +168,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       schema: {
         querystring: query('Correo'),
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              ...envelopeSchema.properties,
-              perfil: {
-                type: 'object',
-                properties: {
-                  nombres: text,
-                  apellidos: text,
-                  correo: text,
-                  telefono: text,
-                  fNacimiento: { type: ['string', 'null'] },
-                  genero: text,
-                  usoRedes: { type: 'integer' },
-                },
-              },
-            },
-          },
+          200: record({
+            ...envelopeFields,
+            perfil: record({
+              nombres: 'string',
+              apellidos: 'string',
+              correo: 'string',
+              telefono: 'string',
+              fNacimiento: ['string', 'null'],
+              genero: 'string',
+              usoRedes: 'integer',
+            }),
+          }),
         },
       },
     },

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { absoluteUrl, baseUrl } from '../public-url.ts';
 import { listCarousels } from '../repositories/carousels.ts';
 import { findPage } from '../repositories/content.ts';
+import { listOf, record } from './schemas.ts';
 
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
   const k = app.db.kysely;
@@ -16,7 +17,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
           required: ['idView'],
           properties: { idView: { type: 'string', pattern: '^-?[0-9]{1,9}$' } },
         },
-        response: { 200: { type: 'object', properties: { URL: { type: 'string' }, Nombre: { type: 'string' } } } },
+        response: { 200: record({ URL: 'string', Nombre: 'string' }) },
       },
     },
     async (req) => {
@@ -32,20 +33,13 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     {
       schema: {
         response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                NombreCarrusel: { type: 'string' },
-                TiempoImagen: { type: 'integer' },
-                CarruselListss: {
-                  type: 'array',
-                  items: { type: 'object', properties: { URLarchivo: { type: 'string' }, NombreImagen: { type: 'string' } } },
-                },
-              },
-            },
-          },
+          200: listOf(
+            record({
+              NombreCarrusel: 'string',
+              TiempoImagen: 'integer',
+              CarruselListss: listOf(record({ URLarchivo: 'string', NombreImagen: 'string' })),
+            }),
+          ),
         },
       },
     },

@@ -7,6 +7,7 @@ import { absoluteUrl, baseUrl } from '../public-url.ts';
 import { findCoupon, listValidCoupons } from '../repositories/coupons.ts';
 import { isRedeemed, redeem } from '../repositories/redemptions.ts';
 import { API_PREFIX } from './prefix.ts';
+import { listOf, record } from './schemas.ts';
 
 /** The till call; the QR text is this address, with its query, followed by the redemption id. */
 export const TILL_PATH = '/CanjeaPromocion';
@@ -34,20 +35,9 @@ export default async function offerRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                Clave: { type: 'string' },
-                Imagen: { type: 'string' },
-                Denominacion: { type: 'string' },
-                Vigencia: { type: 'string' },
-                PrecioPromocion: { type: 'number' },
-                Valida: { type: 'string' },
-              },
-            },
-          },
+          200: listOf(
+            record({ Clave: 'string', Imagen: 'string', Denominacion: 'string', Vigencia: 'string', PrecioPromocion: 'number', Valida: 'string' }),
+          ),
         },
       },
     },
@@ -69,12 +59,7 @@ export default async function offerRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: qrQuery,
-        response: {
-          200: {
-            type: 'array',
-            items: { type: 'object', properties: { Comentarios: { type: 'string' }, UrlQR: { type: 'string' } } },
-          },
-        },
+        response: { 200: listOf(record({ Comentarios: 'string', UrlQR: 'string' })) },
       },
     },
     async (req, reply) => {
@@ -91,7 +76,7 @@ export default async function offerRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: qrQuery,
-        response: { 200: { type: 'object', properties: { EstatusCanjeado: { type: 'integer' } } } },
+        response: { 200: record({ EstatusCanjeado: 'integer' }) },
       },
     },
     async (req, reply) => {
@@ -103,10 +88,7 @@ export default async function offerRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const tillAnswer = {
-    type: 'object',
-    properties: { EstatusCanjeado: { type: 'integer' }, message: { type: 'string' } },
-  } as const;
+  const tillAnswer = record({ EstatusCanjeado: 'integer', message: 'string' });
 
   app.post<{ Querystring: { QR: string } }>(
     TILL_PATH,

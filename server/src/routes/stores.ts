@@ -2,21 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { absoluteUrl, baseUrl } from '../public-url.ts';
 import { nearestStores, storesMatching, type StoreRow } from '../repositories/stores.ts';
+import { listOf, record } from './schemas.ts';
 
-const tiendas = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      IdTienda: { type: 'integer' },
-      Lat: { type: 'number' },
-      Lng: { type: 'number' },
-      Titulo: { type: 'string' },
-      Direccion: { type: 'string' },
-      URLImagen: { type: 'string' },
-    },
-  },
-} as const;
+const tiendas = listOf(
+  record({ IdTienda: 'integer', Lat: 'number', Lng: 'number', Titulo: 'string', Direccion: 'string', URLImagen: 'string' }),
+);
 
 /** A decimal number as the app writes coordinates (the shortest text that reads back). */
 const decimal = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,20})?(e-?[0-9]{1,3})?$' } as const;

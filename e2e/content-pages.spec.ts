@@ -115,8 +115,10 @@ test('four answers 503: three re-sends under the overlay, then the under-constru
   await page.goto('/novedades');
   await expect(overlay(page)).toBeVisible();
   await expect(overlay(page)).toContainText('Cargando...');
-  await expect.poll(() => faults.requests(VIEW).length).toBe(3);
-  await expect(overlay(page)).toBeVisible();
+  // Looked at between the third attempt and the fourth, 500 ms later.
+  await expect.poll(() => faults.requests(VIEW).length, { intervals: [50] }).toBeGreaterThanOrEqual(3);
+  expect(faults.requests(VIEW)).toHaveLength(3);
+  await expect(overlay(page)).toBeVisible({ timeout: 100 });
   await expect(page).toHaveURL(/\/novedades$/);
   await page.waitForURL(NOT_FOUND);
   expect(faults.requests(VIEW).map((r) => [r.url, r.status])).toEqual(Array(4).fill([`${VIEW}?idView=2`, 503]));

@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-aviso-privacidad',
-  templateUrl: './aviso-privacidad.page.html',
-  styleUrls: ['./aviso-privacidad.page.scss'],
-  standalone: false,
-})
-export class AvisoPrivacidadPage {}
+import { WebContentPage } from '../shared/web-content-page';
+
+/** The privacy notice. */
+@Component({ selector: 'app-aviso-privacidad', templateUrl: '../shared/web-frame.html', standalone: false })
+export class AvisoPrivacidadPage extends WebContentPage {
+  readonly contentId = 15;
+  readonly frameName = 'avisoPrivacidadPage';
+}

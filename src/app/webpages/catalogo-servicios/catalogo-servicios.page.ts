@@ -1,9 +1,15 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-catalogo-servicios',
-  templateUrl: './catalogo-servicios.page.html',
-  styleUrls: ['./catalogo-servicios.page.scss'],
-  standalone: false,
-})
-export class CatalogoServiciosPage {}
+import { environment } from '../../../environments/environment';
+import { FramedPage } from '../shared/framed-page';
+
+/** The services section of the chain's web site, in a frame at once: no lookup, no overlay. */
+@Component({ selector: 'app-catalogo-servicios', templateUrl: '../shared/web-frame.html', standalone: false })
+export class CatalogoServiciosPage extends FramedPage {
+  readonly frameName = 'serviciosPage';
+
+  constructor() {
+    super();
+    this.showPage(environment.servicesCatalogUrl);
+  }
+}

@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-cerveza-extra-frias',
-  templateUrl: './cerveza-extra-frias.page.html',
-  styleUrls: ['./cerveza-extra-frias.page.scss'],
-  standalone: false,
-})
-export class CervezaExtraFriasPage {}
+import { WebContentPage } from '../shared/web-content-page';
+
+/** Extra-cold beer. */
+@Component({ selector: 'app-cerveza-extra-frias', templateUrl: '../shared/web-frame.html', standalone: false })
+export class CervezaExtraFriasPage extends WebContentPage {
+  readonly contentId = 7;
+  readonly frameName = 'cervezaPage';
+}

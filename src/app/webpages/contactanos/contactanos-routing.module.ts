@@ -1,12 +1,7 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule } from '@angular/router';
 
 import { ContactanosPage } from './contactanos.page';
 
-const routes: Routes = [{ path: '', component: ContactanosPage }];
-
-@NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
-})
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: ContactanosPage }])], exports: [RouterModule] })
 export class ContactanosPageRoutingModule {}

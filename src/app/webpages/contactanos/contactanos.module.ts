@@ -1,12 +1,8 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 
 import { ContactanosPageRoutingModule } from './contactanos-routing.module';
 import { ContactanosPage } from './contactanos.page';
 
-@NgModule({
-  imports: [CommonModule, IonicModule, ContactanosPageRoutingModule],
-  declarations: [ContactanosPage],
-})
+@NgModule({ imports: [IonicModule, ContactanosPageRoutingModule], declarations: [ContactanosPage] })
 export class ContactanosPageModule {}

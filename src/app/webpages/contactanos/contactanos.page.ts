@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-contactanos',
-  templateUrl: './contactanos.page.html',
-  styleUrls: ['./contactanos.page.scss'],
-  standalone: false,
-})
-export class ContactanosPage {}
+import { WebContentPage } from '../shared/web-content-page';
+
+/** Contact. */
+@Component({ selector: 'app-contactanos', templateUrl: '../shared/web-frame.html', standalone: false })
+export class ContactanosPage extends WebContentPage {
+  readonly contentId = 9;
+  readonly frameName = 'contactanosPage';
+}

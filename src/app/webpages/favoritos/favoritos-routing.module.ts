@@ -1,12 +1,7 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule } from '@angular/router';
 
 import { FavoritosPage } from './favoritos.page';
 
-const routes: Routes = [{ path: '', component: FavoritosPage }];
-
-@NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
-})
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: FavoritosPage }])], exports: [RouterModule] })
 export class FavoritosPageRoutingModule {}

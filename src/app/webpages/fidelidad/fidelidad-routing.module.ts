@@ -1,12 +1,7 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule } from '@angular/router';
 
 import { FidelidadPage } from './fidelidad.page';
 
-const routes: Routes = [{ path: '', component: FidelidadPage }];
-
-@NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
-})
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: FidelidadPage }])], exports: [RouterModule] })
 export class FidelidadPageRoutingModule {}

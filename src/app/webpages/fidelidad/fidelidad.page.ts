@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-fidelidad',
-  templateUrl: './fidelidad.page.html',
-  styleUrls: ['./fidelidad.page.scss'],
-  standalone: false,
-})
-export class FidelidadPage {}
+import { WebContentPage } from '../shared/web-content-page';
+
+/** The loyalty programme. */
+@Component({ selector: 'app-fidelidad', templateUrl: '../shared/web-frame.html', standalone: false })
+export class FidelidadPage extends WebContentPage {
+  readonly contentId = 5;
+  readonly frameName = 'fidelidadPage';
+}

@@ -1,12 +1,7 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule } from '@angular/router';
 
 import { NovedadesPage } from './novedades.page';
 
-const routes: Routes = [{ path: '', component: NovedadesPage }];
-
-@NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
-})
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: NovedadesPage }])], exports: [RouterModule] })
 export class NovedadesPageRoutingModule {}

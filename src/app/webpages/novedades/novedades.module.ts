@@ -1,12 +1,8 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 
 import { NovedadesPageRoutingModule } from './novedades-routing.module';
 import { NovedadesPage } from './novedades.page';
 
-@NgModule({
-  imports: [CommonModule, IonicModule, NovedadesPageRoutingModule],
-  declarations: [NovedadesPage],
-})
+@NgModule({ imports: [IonicModule, NovedadesPageRoutingModule], declarations: [NovedadesPage] })
 export class NovedadesPageModule {}

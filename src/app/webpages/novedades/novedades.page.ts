@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-novedades',
-  templateUrl: './novedades.page.html',
-  styleUrls: ['./novedades.page.scss'],
-  standalone: false,
-})
-export class NovedadesPage {}
+import { WebContentPage } from '../shared/web-content-page';
+
+/** News. */
+@Component({ selector: 'app-novedades', templateUrl: '../shared/web-frame.html', standalone: false })
+export class NovedadesPage extends WebContentPage {
+  readonly contentId = 2;
+  readonly frameName = 'novedadesPage';
+}

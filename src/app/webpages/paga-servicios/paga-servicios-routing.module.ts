@@ -1,12 +1,7 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule } from '@angular/router';
 
 import { PagaServiciosPage } from './paga-servicios.page';
 
-const routes: Routes = [{ path: '', component: PagaServiciosPage }];
-
-@NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
-})
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: PagaServiciosPage }])], exports: [RouterModule] })
 export class PagaServiciosPageRoutingModule {}

@@ -1,12 +1,8 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 
 import { PagaServiciosPageRoutingModule } from './paga-servicios-routing.module';
 import { PagaServiciosPage } from './paga-servicios.page';
 
-@NgModule({
-  imports: [CommonModule, IonicModule, PagaServiciosPageRoutingModule],
-  declarations: [PagaServiciosPage],
-})
+@NgModule({ imports: [IonicModule, PagaServiciosPageRoutingModule], declarations: [PagaServiciosPage] })
 export class PagaServiciosPageModule {}

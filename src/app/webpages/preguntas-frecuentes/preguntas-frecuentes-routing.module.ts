@@ -1,12 +1,7 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule } from '@angular/router';
 
 import { PreguntasFrecuentesPage } from './preguntas-frecuentes.page';
 
-const routes: Routes = [{ path: '', component: PreguntasFrecuentesPage }];
-
-@NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
-})
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: PreguntasFrecuentesPage }])], exports: [RouterModule] })
 export class PreguntasFrecuentesPageRoutingModule {}

@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-preguntas-frecuentes',
-  templateUrl: './preguntas-frecuentes.page.html',
-  styleUrls: ['./preguntas-frecuentes.page.scss'],
-  standalone: false,
-})
-export class PreguntasFrecuentesPage {}
+import { WebContentPage } from '../shared/web-content-page';
+
+/** The frequently asked questions. */
+@Component({ selector: 'app-preguntas-frecuentes', templateUrl: '../shared/web-frame.html', standalone: false })
+export class PreguntasFrecuentesPage extends WebContentPage {
+  readonly contentId = 12;
+  readonly frameName = 'preguntasPage';
+}

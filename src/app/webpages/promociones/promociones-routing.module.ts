@@ -1,12 +1,7 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule } from '@angular/router';
 
 import { PromocionesPage } from './promociones.page';
 
-const routes: Routes = [{ path: '', component: PromocionesPage }];
-
-@NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
-})
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: PromocionesPage }])], exports: [RouterModule] })
 export class PromocionesPageRoutingModule {}

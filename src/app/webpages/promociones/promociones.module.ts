@@ -1,12 +1,8 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 
 import { PromocionesPageRoutingModule } from './promociones-routing.module';
 import { PromocionesPage } from './promociones.page';
 
-@NgModule({
-  imports: [CommonModule, IonicModule, PromocionesPageRoutingModule],
-  declarations: [PromocionesPage],
-})
+@NgModule({ imports: [IonicModule, PromocionesPageRoutingModule], declarations: [PromocionesPage] })
 export class PromocionesPageModule {}

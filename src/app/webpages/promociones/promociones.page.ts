@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-promociones',
-  templateUrl: './promociones.page.html',
-  styleUrls: ['./promociones.page.scss'],
-  standalone: false,
-})
-export class PromocionesPage {}
+import { WebContentPage } from '../shared/web-content-page';
+
+/** The promotions page (the coupons are under /promos). */
+@Component({ selector: 'app-promociones', templateUrl: '../shared/web-frame.html', standalone: false })
+export class PromocionesPage extends WebContentPage {
+  readonly contentId = 11;
+  readonly frameName = 'promocionesPage';
+}

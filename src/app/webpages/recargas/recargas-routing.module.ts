@@ -1,12 +1,7 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule } from '@angular/router';
 
 import { RecargasPage } from './recargas.page';
 
-const routes: Routes = [{ path: '', component: RecargasPage }];
-
-@NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
-})
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: RecargasPage }])], exports: [RouterModule] })
 export class RecargasPageRoutingModule {}

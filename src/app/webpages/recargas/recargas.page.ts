@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-recargas',
-  templateUrl: './recargas.page.html',
-  styleUrls: ['./recargas.page.scss'],
-  standalone: false,
-})
-export class RecargasPage {}
+import { WebContentPage } from '../shared/web-content-page';
+
+/** Airtime top-ups. */
+@Component({ selector: 'app-recargas', templateUrl: '../shared/web-frame.html', standalone: false })
+export class RecargasPage extends WebContentPage {
+  readonly contentId = 4;
+  readonly frameName = 'recargasPage';
+}

@@ -1,12 +1,8 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 
 import { ResponsabilidadSocialPageRoutingModule } from './responsabilidad-social-routing.module';
 import { ResponsabilidadSocialPage } from './responsabilidad-social.page';
 
-@NgModule({
-  imports: [CommonModule, IonicModule, ResponsabilidadSocialPageRoutingModule],
-  declarations: [ResponsabilidadSocialPage],
-})
+@NgModule({ imports: [IonicModule, ResponsabilidadSocialPageRoutingModule], declarations: [ResponsabilidadSocialPage] })
 export class ResponsabilidadSocialPageModule {}

@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-responsabilidad-social',
-  templateUrl: './responsabilidad-social.page.html',
-  styleUrls: ['./responsabilidad-social.page.scss'],
-  standalone: false,
-})
-export class ResponsabilidadSocialPage {}
+import { WebContentPage } from '../shared/web-content-page';
+
+/** Social responsibility. */
+@Component({ selector: 'app-responsabilidad-social', templateUrl: '../shared/web-frame.html', standalone: false })
+export class ResponsabilidadSocialPage extends WebContentPage {
+  readonly contentId = 14;
+  readonly frameName = 'responsabilidadSocialPage';
+}

@@ -1,12 +1,7 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule } from '@angular/router';
 
 import { ServiciosFinancierosPage } from './servicios-financieros.page';
 
-const routes: Routes = [{ path: '', component: ServiciosFinancierosPage }];
-
-@NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
-})
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: ServiciosFinancierosPage }])], exports: [RouterModule] })
 export class ServiciosFinancierosPageRoutingModule {}

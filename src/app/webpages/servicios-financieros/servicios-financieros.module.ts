@@ -1,12 +1,8 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 
 import { ServiciosFinancierosPageRoutingModule } from './servicios-financieros-routing.module';
 import { ServiciosFinancierosPage } from './servicios-financieros.page';
 
-@NgModule({
-  imports: [CommonModule, IonicModule, ServiciosFinancierosPageRoutingModule],
-  declarations: [ServiciosFinancierosPage],
-})
+@NgModule({ imports: [IonicModule, ServiciosFinancierosPageRoutingModule], declarations: [ServiciosFinancierosPage] })
 export class ServiciosFinancierosPageModule {}

@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-servicios-financieros',
-  templateUrl: './servicios-financieros.page.html',
-  styleUrls: ['./servicios-financieros.page.scss'],
-  standalone: false,
-})
-export class ServiciosFinancierosPage {}
+import { WebContentPage } from '../shared/web-content-page';
+
+/** Financial services. */
+@Component({ selector: 'app-servicios-financieros', templateUrl: '../shared/web-frame.html', standalone: false })
+export class ServiciosFinancierosPage extends WebContentPage {
+  readonly contentId = 8;
+  readonly frameName = 'serviciosFinancierosPage';
+}

@@ -1,12 +1,7 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule } from '@angular/router';
 
 import { TarjetasPage } from './tarjetas.page';
 
-const routes: Routes = [{ path: '', component: TarjetasPage }];
-
-@NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
-})
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: TarjetasPage }])], exports: [RouterModule] })
 export class TarjetasPageRoutingModule {}

@@ -1,12 +1,8 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 
 import { TarjetasPageRoutingModule } from './tarjetas-routing.module';
 import { TarjetasPage } from './tarjetas.page';
 
-@NgModule({
-  imports: [CommonModule, IonicModule, TarjetasPageRoutingModule],
-  declarations: [TarjetasPage],
-})
+@NgModule({ imports: [IonicModule, TarjetasPageRoutingModule], declarations: [TarjetasPage] })
 export class TarjetasPageModule {}

@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-tarjetas',
-  templateUrl: './tarjetas.page.html',
-  styleUrls: ['./tarjetas.page.scss'],
-  standalone: false,
-})
-export class TarjetasPage {}
+import { WebContentPage } from '../shared/web-content-page';
+
+/** Cards. */
+@Component({ selector: 'app-tarjetas', templateUrl: '../shared/web-frame.html', standalone: false })
+export class TarjetasPage extends WebContentPage {
+  readonly contentId = 6;
+  readonly frameName = 'tarjetasPage';
+}

@@ -1,12 +1,7 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule } from '@angular/router';
 
 import { TerminosCondicionesPage } from './terminos-condiciones.page';
 
-const routes: Routes = [{ path: '', component: TerminosCondicionesPage }];
-
-@NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
-})
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: TerminosCondicionesPage }])], exports: [RouterModule] })
 export class TerminosCondicionesPageRoutingModule {}

@@ -1,12 +1,8 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 
 import { TerminosCondicionesPageRoutingModule } from './terminos-condiciones-routing.module';
 import { TerminosCondicionesPage } from './terminos-condiciones.page';
 
-@NgModule({
-  imports: [CommonModule, IonicModule, TerminosCondicionesPageRoutingModule],
-  declarations: [TerminosCondicionesPage],
-})
+@NgModule({ imports: [IonicModule, TerminosCondicionesPageRoutingModule], declarations: [TerminosCondicionesPage] })
 export class TerminosCondicionesPageModule {}

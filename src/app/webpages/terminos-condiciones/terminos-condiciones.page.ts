@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 
-@Component({
-  selector: 'app-terminos-condiciones',
-  templateUrl: './terminos-condiciones.page.html',
-  styleUrls: ['./terminos-condiciones.page.scss'],
-  standalone: false,
-})
-export class TerminosCondicionesPage {}
+import { WebContentPage } from '../shared/web-content-page';
+
+/** The terms and conditions. */
+@Component({ selector: 'app-terminos-condiciones', templateUrl: '../shared/web-frame.html', standalone: false })
+export class TerminosCondicionesPage extends WebContentPage {
+  readonly contentId = 13;
+  readonly frameName = 'terminosPage';
+}

@@ -29,7 +29,7 @@ async function homeCarousel(page: Page): Promise<Carousel> {
 const ROUTES = ['/compra-en-linea', '/favoritos/0', '/novedades', '/promos/disponibles', '/promociones', '/recargas', '/servicios-financieros', '/facturacion'];
 const PICTURES = ['12', '1', '6', '8', '9', '4', '3', '10'].map((n) => `assets/img/img_link${n}.png`);
 
-test('a signed-in customer sees the carousel "inicio" with its pictures and dots, stepping by itself, and the eight tiles', async ({ page }) => {
+test('a signed-in customer sees the carousel "inicio" with its pictures and tappable dots, stepping by itself, and the eight tiles', async ({ page }) => {
   await seedDevice(page, { session: signedInSession() });
   await page.goto('/home');
   const expected = await homeCarousel(page);
@@ -46,10 +46,12 @@ test('a signed-in customer sees the carousel "inicio" with its pictures and dots
     PICTURES.map((p) => [p, '']),
   );
 
-  // One step each period, then from the last picture back to the first.
+  // A tap on a dot moves the cycle along: from the last picture the next step goes back to the first.
   const last = expected.CarruselListss.length - 1;
   const period = expected.TiempoImagen || 3000;
-  for (const index of [1, last, 0]) {
+  await carousel(page).locator('.swiper-pagination-bullet').nth(last).click();
+  await expect.poll(async () => (await swiperState(page)).index).toBe(last);
+  for (const index of [0, 1]) {
     await expect.poll(async () => (await swiperState(page)).index, { timeout: period * 2 + 2000 }).toBe(index);
   }
 });

@@ -16,7 +16,7 @@ import { AlertasService } from '../../core/services/utils/alertas.service';
 const LOADER_ID = 'logging';
 const TOAST_MS = 3000;
 
-export const LOGIN_TEXTS = {
+const LOGIN_TEXTS = {
   formInvalid: 'Llena los datos requeridos',
   signInFailed: 'Algo salió mal: Problemas de conexión a internet. Intente nuevamente.',
 } as const;

@@ -1,13 +1,14 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular';
 
 /** Where the app runs. */
 export abstract class PlatformInfo {
   /** True inside the native shell on iPhone or Android, false in a browser. */
   abstract isNativeApp(): boolean;
-  /** True in the native shell on iPhone or iPad. */
+  /** True on an iPhone or iPad: in the native shell, or in the device's browser. */
   abstract isIos(): boolean;
-  /** True in the native shell on Android. */
+  /** True on an Android device: in the native shell, or in the device's browser. */
   abstract isAndroid(): boolean;
 }
 
@@ -16,23 +17,30 @@ export class CapacitorPlatformInfo extends PlatformInfo {
   isNativeApp(): boolean {
     return Capacitor.isNativePlatform();
   }
+
   isIos(): boolean {
     return Capacitor.getPlatform() === 'ios';
   }
+
   isAndroid(): boolean {
     return Capacitor.getPlatform() === 'android';
   }
 }
 
+/** A browser on a phone is still that phone: the kit tells the device from the browser. */
 @Injectable()
 export class BrowserPlatformInfo extends PlatformInfo {
+  private readonly platform = inject(Platform);
+
   isNativeApp(): boolean {
     return false;
   }
+
   isIos(): boolean {
-    return false;
+    return this.platform.is('ios');
   }
+
   isAndroid(): boolean {
-    return false;
+    return this.platform.is('android');
   }
 }

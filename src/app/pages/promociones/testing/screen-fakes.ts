@@ -2,7 +2,7 @@
 // answers when the test says so, and every call the screens make to the
 // overlay, the toast and the router is written to one log, in order.
 import { Provider, Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { TestBed, TestModuleMetadata } from '@angular/core/testing';
 import { ActivatedRoute, NavigationExtras, Router, convertToParamMap } from '@angular/router';
 import { Subject } from 'rxjs';
 
@@ -30,6 +30,8 @@ export interface ScreenSetup {
   preferences?: Record<string, string>;
   /** The router's answer to a navigation. */
   navigates?: boolean;
+  /** Declarations and imports of a test that renders the screen. */
+  module?: Pick<TestModuleMetadata, 'declarations' | 'imports'>;
 }
 
 export function failure(usrMsg = 'Por el momento no podemos crear una conexión con Norvale.'): HttpErrorRecord {
@@ -94,7 +96,7 @@ export function screenFakes(setup: ScreenSetup = {}): ScreenFakes {
     { provide: Router, useValue: router },
     { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(setup.params ?? {}) } } },
   ];
-  TestBed.configureTestingModule({ providers });
+  TestBed.configureTestingModule({ ...setup.module, providers });
   return fakes;
 }
 

@@ -57,6 +57,8 @@ export class TestServer {
         APP_DIR: path.join(e2eAppDir, 'browser'),
         OUTBOX_DIR: path.join(this.dataDir, 'outbox'),
         LOG_LEVEL: 'warn',
+        // Every test signs in from 127.0.0.1: the per-client limit of the account calls stays out of the way.
+        LIMIT_CLIENT_PER_MINUTE: '100000',
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

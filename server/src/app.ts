@@ -2,15 +2,31 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
+import { isDatabaseUnavailable } from './db/errors.ts';
+import { createMailer, type Mailer } from './mail.ts';
 import corsPlugin from './plugins/cors.ts';
+import publicFiles from './plugins/public-files.ts';
+import rateLimitPlugin, { ClientLimitError } from './plugins/rate-limit.ts';
 import staticPlugin from './plugins/static.ts';
+import { calendarDay } from './public-url.ts';
+import { pruneAttempts } from './repositories/attempts.ts';
+import { pruneCodes } from './repositories/codes.ts';
+import accountRoutes, { envelope, TOO_MANY } from './routes/accounts.ts';
+import contentRoutes from './routes/content.ts';
+import offerRoutes from './routes/offers.ts';
 import { API_PREFIX } from './routes/prefix.ts';
+import storeRoutes from './routes/stores.ts';
 import { badEncoding, parseQuery, type ParsedQuery } from './querystring.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
+    mailer: Mailer;
+    /** The time now in ms; tests move it. */
+    now(): number;
+    /** Today's calendar day in the configured time zone, YYYY-MM-DD. */
+    today(): string;
   }
 }
 
@@ -19,6 +35,10 @@ export interface BuildOptions {
   db: Db;
   /** Logger settings; tests pass false. */
   logger?: FastifyServerOptions['logger'];
+  /** Mail sender; by default the one the settings name. */
+  mailer?: Mailer;
+  /** Clock in ms; by default the system's. */
+  now?: () => number;
 }
 
 /** The path of a request without its query: account calls carry e-mails and passwords there. */
@@ -38,19 +58,40 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+const PRUNE_EVERY_MS = 10 * 60_000;
+
 /** Builds the server without starting it, so that tests can inject requests. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(config.logLevel),
     trustProxy: config.trustProxy,
-    bodyLimit: 6 * 1024 * 1024,
+    // Only the profile call has a body; its route allows more for the picture.
+    bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
+    // A number sent as a text (or the reverse) is a mistyped field, not something to guess at.
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors[0], dataVar)),
   });
+  const now = opts.now ?? Date.now;
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('now', now);
+  app.decorate('today', () => calendarDay(now(), config.timeZone));
+  app.decorate('mailer', opts.mailer ?? createMailer(config, app.log));
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
+    if (err instanceof ClientLimitError) {
+      // Account calls answer a limit in their envelope, so that the app shows the text.
+      return reply.code(200).send(envelope('6', TOO_MANY));
+    }
+    if (isDatabaseUnavailable(err)) {
+      req.log.error({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send({ message: 'El servicio no está disponible por el momento. Intente más tarde.' });
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
@@ -66,13 +107,60 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
   });
 
+  let pruner: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    pruner = setInterval(() => {
+      const t = now();
+      Promise.all([pruneCodes(db.kysely, t), pruneAttempts(db.kysely, t, config.limits.windowMs)]).catch((err: Error) =>
+        app.log.warn({ err: err.message }, 'pruning old codes and counters failed'),
+      );
+    }, PRUNE_EVERY_MS);
+    pruner.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(pruner);
+    app.mailer.close();
+  });
+
   await app.register(corsPlugin, { extraOrigins: config.corsOrigins });
-  await app.register(async (api) => {
-    // The endpoints are registered here.
-    void api;
-  }, { prefix: API_PREFIX });
+  await app.register(rateLimitPlugin, { perMinute: config.limits.accountCallsPerClient });
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes);
+      await api.register(offerRoutes);
+      await api.register(contentRoutes);
+      await api.register(storeRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(publicFiles, { publicDir: config.publicDir });
   await app.register(staticPlugin, { appDir: config.appDir });
   return app;
+}
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** A Spanish message for the first schema error of a request. */
+function schemaMessage(e: SchemaError | undefined, dataVar: string): string {
+  const what = dataVar === 'querystring' ? 'parámetro' : 'campo';
+  if (!e) return 'Petición no válida.';
+  const field = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (e.keyword === 'required') return `Falta el ${what} "${String(e.params['missingProperty'])}".`;
+  if (!field) return dataVar === 'body' ? 'El cuerpo de la petición debe ser un objeto JSON.' : 'Petición no válida.';
+  if (e.keyword === 'type') {
+    const types: Record<string, string> = { string: 'un texto', integer: 'un número entero', number: 'un número', object: 'un objeto', null: 'null' };
+    const expected = String(e.params['type'])
+      .split(',')
+      .map((t) => types[t] ?? t)
+      .join(' o ');
+    return `El ${what} "${field}" debe ser ${expected}.`;
+  }
+  if (e.keyword === 'maxLength') return `El ${what} "${field}" es demasiado largo.`;
+  return `El ${what} "${field}" no es válido.`;
 }
 
 function clientErrorMessage(err: Error & { code?: string; validation?: unknown }, status: number): string {
@@ -85,7 +173,7 @@ function clientErrorMessage(err: Error & { code?: string; validation?: unknown }
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Tipo de contenido no admitido.';
   }
-  if (err.validation) return `Petición no válida: ${err.message}`;
+  if (err.validation) return err.message;
   if (status === 404) return 'No existe el recurso solicitado.';
   return err.message || 'Petición no válida.';
 }

@@ -4,6 +4,7 @@ import { buildApp, loggerOptions } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { loadDemoData } from './data/demo.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   await migrateToLatest(db);
   const app = await buildApp({ config, db, logger: loggerOptions(config.logLevel) });
   logRef.log = app.log;
+  if (config.demoData) await loadDemoData(db.kysely, config, app.log, Date.now());
 
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'stopping');

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp, loggerOptions } from '../src/app.ts';
 import { parseQuery } from '../src/querystring.ts';
-import { buildTestApp, createTestDb, testConfig, type TestDb } from './helpers.ts';
+import { buildTestApp, captureLog, createTestDb, testConfig, type TestDb } from './helpers.ts';
 
 let testDb: TestDb;
 let appDir: string;
@@ -109,13 +108,7 @@ describe('query strings', () => {
 
 describe('logs', () => {
   it('never carry the query string', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _enc, cb) {
-        lines.push(chunk.toString());
-        cb();
-      },
-    });
+    const { stream, text } = captureLog();
     const app = await buildApp({
       config: testConfig({ appDir }),
       db: testDb.db,
@@ -123,7 +116,7 @@ describe('logs', () => {
     });
     await app.inject({ method: 'POST', url: '/ApiPromociones/ValidaSesion?Correo=cliente%40correo.mx&Contrasenia=Secreta123' });
     await app.close();
-    const all = lines.join('');
+    const all = text();
     expect(all).toContain('/ApiPromociones/ValidaSesion');
     expect(all).not.toContain('Secreta123');
     expect(all).not.toContain('cliente');

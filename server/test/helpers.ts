@@ -2,12 +2,14 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import pg from 'pg';
 
-import { buildApp } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
+import { buildApp, type BuildOptions } from '../src/app.ts';
+import { loadConfig, rootDir, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import type { CodeMail, Mailer } from '../src/mail.ts';
 
 /** The database the server tests run on: PostgreSQL when TEST_DATABASE_URL names one. */
 export const testDatabaseKind = process.env['TEST_DATABASE_URL'] ? 'postgres' : 'sqlite';
@@ -18,9 +20,12 @@ export interface TestDb {
   drop(): Promise<void>;
 }
 
-/** A fresh, migrated database of its own for one test file. */
-export async function createTestDb(): Promise<TestDb> {
-  const base = process.env['TEST_DATABASE_URL'];
+/**
+ * A fresh, migrated database of its own for one test file (or the benchmark):
+ * on SQLite in a temporary folder, or created beside the PostgreSQL database
+ * that `base` names.
+ */
+export async function createTestDb(base = process.env['TEST_DATABASE_URL']): Promise<TestDb> {
   if (!base) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-test-'));
     const url = `sqlite://${path.join(dir, 'test.sqlite')}`;
@@ -62,9 +67,44 @@ export function testConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessE
   return { ...loadConfig({ LOG_LEVEL: 'silent', ...env }), ...overrides };
 }
 
-/** Builds the app over a test database. */
-export async function buildTestApp(db: Db, overrides: Partial<Config> = {}) {
-  const app = await buildApp({ config: testConfig(overrides), db, logger: false });
+/** Keeps the code mails in memory, for tests that do not look at the transport. */
+export function memoryMailer(): Mailer & { sent: CodeMail[] } {
+  const sent: CodeMail[] = [];
+  return { sent, sendCode: async (m) => void sent.push(m), close: () => {} };
+}
+
+/** Builds the app over a test database; code mails stay in memory unless a mailer is given. */
+export async function buildTestApp(db: Db, overrides: Partial<Config> = {}, opts: Partial<BuildOptions> = {}) {
+  const app = await buildApp({ config: testConfig(overrides), db, logger: false, mailer: memoryMailer(), ...opts });
   await app.ready();
   return app;
+}
+
+/** A clock that tests move by hand. */
+export function testClock(start = Date.parse('2027-03-15T18:00:00Z')) {
+  let t = start;
+  return { now: () => t, advance: (ms: number) => void (t += ms) };
+}
+
+/** A URL of the API with its query values encoded as URI components. */
+export function api(name: string, query: Record<string, string | number> = {}): string {
+  const q = Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  return `/ApiPromociones/${name}${q ? `?${q}` : ''}`;
+}
+
+/** A small JPEG to stand for a coupon's picture. */
+export const jpegBase64 = fs.readFileSync(path.join(rootDir, 'server', 'data', 'demo', 'cupones', '01-cafe.jpg')).toString('base64');
+
+/** A log stream for a test's own logger, and everything written to it. */
+export function captureLog() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, cb) {
+      lines.push(chunk.toString());
+      cb();
+    },
+  });
+  return { stream, text: () => lines.join('') };
 }

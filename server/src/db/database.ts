@@ -8,9 +8,14 @@ import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+// Counts and millisecond times come back as numbers, as on SQLite.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
+
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  /** The SQLite handle itself, for the few hot queries that keep a prepared statement. */
+  sqlite?: SQLite.Database;
   close(): Promise<void>;
 }
 
@@ -29,6 +34,8 @@ export function openDatabase(url: string, onPoolError?: (err: Error) => void): D
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // 32 MiB of page cache (the default is 2 MiB): the store search reads rows all over the table.
+  sqlite.pragma('cache_size = -32768');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  return { kysely, dialect: 'sqlite', sqlite, close: () => kysely.destroy() };
 }

@@ -1,6 +1,123 @@
+import type { Generated } from 'kysely';
+
 /**
  * Tables of the back end, as Kysely sees them. Each migration that adds a
- * table adds its interface here.
+ * table adds its interface here. Times are milliseconds since the epoch;
+ * calendar days are texts YYYY-MM-DD; flags are 0 or 1.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database {}
+export interface Database {
+  accounts: AccountsTable;
+  codes: CodesTable;
+  attempts: AttemptsTable;
+  coupons: CouponsTable;
+  redemptions: RedemptionsTable;
+  carousels: CarouselsTable;
+  carousel_images: CarouselImagesTable;
+  content_pages: ContentPagesTable;
+  stores: StoresTable;
+  meta: MetaTable;
+}
+
+export interface AccountsTable {
+  id: Generated<number>;
+  /** The address as the customer gave it, trimmed. */
+  correo: string;
+  /** The account key: the address trimmed and in lower case. */
+  correo_clave: string;
+  nombres: string;
+  apellidos: string;
+  telefono: string;
+  /** DD/MM/YYYY or null. */
+  f_nacimiento: string | null;
+  genero: string;
+  uso_redes: number;
+  /** Salted scrypt hash; null until a password is set. */
+  password_hash: string | null;
+  /** 1 once a code sent to the address was accepted. */
+  confirmado: number;
+  /** Bare Base64 of a JPEG or PNG. */
+  foto: string | null;
+  creado: number;
+  actualizado: number;
+}
+
+/** One live code per account key. */
+export interface CodesTable {
+  correo_clave: string;
+  /** salt$hash, both hexadecimal. */
+  code_hash: string;
+  expira: number;
+  intentos: number;
+}
+
+/** Per-address counters of the limits, one fixed window each. */
+export interface AttemptsTable {
+  tipo: string;
+  sujeto: string;
+  inicio: number;
+  cuenta: number;
+}
+
+export interface CouponsTable {
+  id: Generated<number>;
+  clave: string;
+  nombre: string;
+  fecha_inicio: string;
+  fecha_fin: string;
+  numero: number;
+  denominacion: string;
+  vigencia: string;
+  comentarios: string;
+  /** Bare Base64 of a JPEG. */
+  imagen: string;
+  precio_promocion: number | null;
+  valida: string | null;
+  orden: number;
+}
+
+export interface RedemptionsTable {
+  id: Generated<number>;
+  coupon_id: number;
+  correo_clave: string;
+  nombre: string;
+  canjeado: number;
+}
+
+export interface CarouselsTable {
+  id: Generated<number>;
+  nombre: string;
+  tiempo_imagen: number;
+  orden: number;
+}
+
+export interface CarouselImagesTable {
+  id: Generated<number>;
+  carousel_id: number;
+  posicion: number;
+  /** The server's own pictures are kept as paths ("/imagenes/..."). */
+  url_archivo: string;
+  nombre_imagen: string;
+}
+
+export interface ContentPagesTable {
+  id: number;
+  nombre: string;
+  /** The server's own pages are kept as paths ("/contenido/..."). */
+  url: string;
+}
+
+export interface StoresTable {
+  id: number;
+  titulo: string;
+  direccion: string;
+  lat: number;
+  lng: number;
+  url_imagen: string;
+  /** Name and address in lower case without accents, for the text search. */
+  busqueda: string;
+}
+
+export interface MetaTable {
+  clave: string;
+  valor: string;
+}

@@ -1,8 +1,134 @@
-import type { Migration } from 'kysely';
+import { SqliteAdapter, sql, type Kysely, type Migration } from 'kysely';
+
+/** Whether a migration runs on SQLite (else PostgreSQL). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function isSqlite(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
+}
 
 /**
  * Every migration of the back end, by name; names sort in the order they run.
  * A migration receives the Kysely instance; where the two databases need
  * different statements it asks `isSqlite(db)`.
  */
-export const migrations: Record<string, Migration> = {};
+export const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db) {
+      const lite = isSqlite(db);
+      const time = lite ? 'integer' : 'bigint';
+      const id = (name: string) => (t: ReturnType<typeof db.schema.createTable>) =>
+        t.addColumn(name, 'integer', (c) =>
+          lite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity(),
+        );
+
+      await id('id')(db.schema.createTable('accounts'))
+        .addColumn('correo', 'text', (c) => c.notNull())
+        .addColumn('correo_clave', 'text', (c) => c.notNull().unique())
+        .addColumn('nombres', 'text', (c) => c.notNull())
+        .addColumn('apellidos', 'text', (c) => c.notNull())
+        .addColumn('telefono', 'text', (c) => c.notNull())
+        .addColumn('f_nacimiento', 'text')
+        .addColumn('genero', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('uso_redes', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('password_hash', 'text')
+        .addColumn('confirmado', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('foto', 'text')
+        .addColumn('creado', time, (c) => c.notNull())
+        .addColumn('actualizado', time, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('codes')
+        .addColumn('correo_clave', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expira', time, (c) => c.notNull())
+        .addColumn('intentos', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('attempts')
+        .addColumn('tipo', 'text', (c) => c.notNull())
+        .addColumn('sujeto', 'text', (c) => c.notNull())
+        .addColumn('inicio', time, (c) => c.notNull())
+        .addColumn('cuenta', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('attempts_pk', ['tipo', 'sujeto'])
+        .execute();
+
+      await id('id')(db.schema.createTable('coupons'))
+        .addColumn('clave', 'text', (c) => c.notNull().unique())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('fecha_inicio', 'text', (c) => c.notNull())
+        .addColumn('fecha_fin', 'text', (c) => c.notNull())
+        .addColumn('numero', 'integer', (c) => c.notNull())
+        .addColumn('denominacion', 'text', (c) => c.notNull())
+        .addColumn('vigencia', 'text', (c) => c.notNull())
+        .addColumn('comentarios', 'text', (c) => c.notNull())
+        .addColumn('imagen', 'text', (c) => c.notNull())
+        .addColumn('precio_promocion', 'double precision')
+        .addColumn('valida', 'text')
+        .addColumn('orden', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('coupons_dates').on('coupons').columns(['fecha_inicio', 'fecha_fin']).execute();
+
+      await id('id')(db.schema.createTable('redemptions'))
+        .addColumn('coupon_id', 'integer', (c) => c.notNull().references('coupons.id').onDelete('cascade'))
+        .addColumn('correo_clave', 'text', (c) => c.notNull())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('canjeado', time, (c) => c.notNull())
+        .addUniqueConstraint('redemptions_once', ['coupon_id', 'correo_clave'])
+        .execute();
+
+      await id('id')(db.schema.createTable('carousels'))
+        .addColumn('nombre', 'text', (c) => c.notNull().unique())
+        .addColumn('tiempo_imagen', 'integer', (c) => c.notNull())
+        .addColumn('orden', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await id('id')(db.schema.createTable('carousel_images'))
+        .addColumn('carousel_id', 'integer', (c) => c.notNull().references('carousels.id').onDelete('cascade'))
+        .addColumn('posicion', 'integer', (c) => c.notNull())
+        .addColumn('url_archivo', 'text', (c) => c.notNull())
+        .addColumn('nombre_imagen', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('carousel_images_order').on('carousel_images').columns(['carousel_id', 'posicion']).execute();
+
+      await db.schema
+        .createTable('content_pages')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('stores')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('titulo', 'text', (c) => c.notNull())
+        .addColumn('direccion', 'text', (c) => c.notNull())
+        .addColumn('lat', 'double precision', (c) => c.notNull())
+        .addColumn('lng', 'double precision', (c) => c.notNull())
+        .addColumn('url_imagen', 'text', (c) => c.notNull())
+        .addColumn('busqueda', 'text', (c) => c.notNull())
+        .execute();
+      if (lite) {
+        // The R*Tree follows the table through triggers, whoever writes it.
+        await sql`CREATE VIRTUAL TABLE stores_rtree USING rtree(id, min_lat, max_lat, min_lng, max_lng)`.execute(db);
+        await sql`CREATE TRIGGER stores_rtree_insert AFTER INSERT ON stores BEGIN
+          INSERT OR REPLACE INTO stores_rtree VALUES (new.id, new.lat, new.lat, new.lng, new.lng); END`.execute(db);
+        await sql`CREATE TRIGGER stores_rtree_update AFTER UPDATE ON stores BEGIN
+          DELETE FROM stores_rtree WHERE id = old.id;
+          INSERT OR REPLACE INTO stores_rtree VALUES (new.id, new.lat, new.lat, new.lng, new.lng); END`.execute(db);
+        await sql`CREATE TRIGGER stores_rtree_delete AFTER DELETE ON stores BEGIN
+          DELETE FROM stores_rtree WHERE id = old.id; END`.execute(db);
+      } else {
+        await sql`ALTER TABLE stores ADD COLUMN ubicacion point GENERATED ALWAYS AS (point(lng, lat)) STORED`.execute(db);
+        await sql`CREATE INDEX stores_ubicacion ON stores USING gist (ubicacion)`.execute(db);
+      }
+
+      await db.schema
+        .createTable('meta')
+        .addColumn('clave', 'text', (c) => c.primaryKey())
+        .addColumn('valor', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};

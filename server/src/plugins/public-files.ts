@@ -1,0 +1,29 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** Folders of the public folder that the server serves under their own name. */
+export const publicAreas = ['contenido', 'imagenes', 'sitios'] as const;
+
+/**
+ * Serves the server's own files: content pages (/contenido), pictures of
+ * coupons' carousels and stores (/imagenes) and the demo stand-ins of the
+ * chain's outside sites (/sitios). A missing file falls through to the JSON
+ * 404 of the not-found handler.
+ */
+export default async function publicFiles(app: FastifyInstance, opts: { publicDir: string }): Promise<void> {
+  for (const area of publicAreas) {
+    const root = path.join(opts.publicDir, area);
+    if (!fs.existsSync(root)) continue;
+    await app.register(fastifyStatic, {
+      root,
+      prefix: `/${area}/`,
+      decorateReply: false,
+      index: false,
+      setHeaders(reply, file) {
+        reply.header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      },
+    });
+  }
+}

@@ -1,0 +1,21 @@
+import type { FastifyRequest } from 'fastify';
+
+/**
+ * The base of the server's own addresses in an answer: PUBLIC_URL when set,
+ * else the origin the request came to (protocol and Host, as a trusted
+ * proxy forwards them), so that the addresses work through any proxy.
+ */
+export function baseUrl(req: FastifyRequest): string {
+  return req.server.config.publicUrl ?? `${req.protocol}://${req.host}`;
+}
+
+/** A stored address made absolute; addresses of other sites stay as they are. */
+export function absoluteUrl(base: string, stored: string): string {
+  if (stored === '' || /^[a-z][a-z0-9+.-]*:/i.test(stored)) return stored;
+  return base + (stored.startsWith('/') ? stored : `/${stored}`);
+}
+
+/** The calendar day YYYY-MM-DD of a moment in a time zone. */
+export function calendarDay(ms: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
+}

@@ -1,0 +1,17 @@
+/** Shorthands for the answer schemas, which also make the answers fast to serialise. */
+
+type Field = 'string' | 'integer' | 'number' | readonly string[] | object;
+
+/** An object whose members are given by type name ('string', ['string', 'null']) or by schema. */
+export function record(fields: Record<string, Field>) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(
+      Object.entries(fields).map(([name, f]) => [name, typeof f === 'string' || Array.isArray(f) ? { type: f } : f]),
+    ),
+  } as const;
+}
+
+export function listOf(item: object) {
+  return { type: 'array', items: item } as const;
+}

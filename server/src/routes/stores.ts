@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+
+import { absoluteUrl, baseUrl } from '../public-url.ts';
+import { nearestStores, storesMatching, type StoreRow } from '../repositories/stores.ts';
+import { listOf, record } from './schemas.ts';
+
+const tiendas = listOf(
+  record({ IdTienda: 'integer', Lat: 'number', Lng: 'number', Titulo: 'string', Direccion: 'string', URLImagen: 'string' }),
+);
+
+/** A decimal number as the app writes coordinates (the shortest text that reads back). */
+const decimal = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,20})?(e-?[0-9]{1,3})?$' } as const;
+
+function tienda(base: string, s: StoreRow) {
+  return { IdTienda: s.id, Lat: s.lat, Lng: s.lng, Titulo: s.titulo, Direccion: s.direccion, URLImagen: absoluteUrl(base, s.url_imagen) };
+}
+
+export default async function storeRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { lng: string; lat: string } }>(
+    '/ObtenTiendaGeo',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['lng', 'lat'], properties: { lng: decimal, lat: decimal } },
+        response: { 200: tiendas },
+      },
+    },
+    async (req, reply) => {
+      const lat = Number(req.query.lat);
+      const lng = Number(req.query.lng);
+      if (!(Math.abs(lat) <= 90)) return reply.code(400).send({ message: 'El parámetro "lat" debe estar entre -90 y 90.' });
+      if (!(Math.abs(lng) <= 180)) return reply.code(400).send({ message: 'El parámetro "lng" debe estar entre -180 y 180.' });
+      const base = baseUrl(req);
+      return (await nearestStores(app.db, lat, lng, app.config.storeRadiusKm)).map((s) => tienda(base, s));
+    },
+  );
+
+  app.get<{ Querystring: { direccion: string } }>(
+    '/ObtenTiendasDireccion',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['direccion'],
+          properties: { direccion: { type: 'string', maxLength: 200 } },
+        },
+        response: { 200: tiendas },
+      },
+    },
+    async (req) => {
+      const base = baseUrl(req);
+      return (await storesMatching(app.db.kysely, req.query.direccion)).map((s) => tienda(base, s));
+    },
+  );
+}

@@ -1,0 +1,388 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { SMTPServer } from 'smtp-server';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { TEXTS, TOO_MANY } from '../src/routes/accounts.ts';
+import { messages } from '../src/forms.ts';
+import { api, buildTestApp, createTestDb, memoryMailer, testClock, type TestDb } from './helpers.ts';
+
+let testDb: TestDb;
+let smtp: SMTPServer;
+let smtpUrl: string;
+/** Raw messages the SMTP server received, newest last. */
+const received: { to: string; raw: string }[] = [];
+
+beforeAll(async () => {
+  testDb = await createTestDb();
+  smtp = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS', 'AUTH'],
+    logger: false,
+    onData(stream, session, done) {
+      let raw = '';
+      stream.on('data', (c: Buffer) => (raw += c.toString('latin1')));
+      stream.on('end', () => {
+        received.push({ to: session.envelope.rcptTo.map((r) => r.address).join(','), raw });
+        done();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+  smtpUrl = `smtp://127.0.0.1:${(smtp.server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => smtp.close(() => resolve()));
+  await testDb.drop();
+});
+
+/** The six-digit code of the last mail to an address, read from its quoted-printable text. */
+function lastCodeFor(address: string): string {
+  const mail = [...received].reverse().find((m) => m.to.toLowerCase() === address.toLowerCase());
+  if (!mail) throw new Error(`no mail to ${address}`);
+  const text = mail.raw.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+  return /Norvale es: (\d{6})/.exec(text)![1]!;
+}
+
+function profile(correo: string, over: Record<string, unknown> = {}) {
+  return {
+    UsoRedes: 0,
+    EsActual: 0,
+    Correo: correo,
+    Contrasenia: 'Clave&=+# 1',
+    ConfirmarContrasenia: 'Clave&=+# 1',
+    Nombre: 'Ana María',
+    Apellido: 'Pérez Núñez',
+    Telefono: '525512345678',
+    FechaNacimiento: '15/05/1990',
+    Genero: 'Femenino',
+    ...over,
+  };
+}
+
+function client(app: FastifyInstance) {
+  return {
+    call: async (name: string, query: Record<string, string | number>) => {
+      const res = await app.inject({ method: 'POST', url: api(name, query) });
+      expect(res.statusCode, name).toBe(200);
+      return res.json() as { noError: string; mensajeError: string; perfil?: Record<string, unknown> };
+    },
+    save: async (body: Record<string, unknown>) => {
+      const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: body });
+      expect(res.statusCode).toBe(200);
+      return res.json() as { noError: string; mensajeError: string };
+    },
+  };
+}
+
+describe('registration by e-mail, with the code through a real SMTP server', () => {
+  it('registers, mails a code, confirms the address and signs in with a password full of URL characters', async () => {
+    const app = await buildTestApp(testDb.db, { smtpUrl }, { mailer: undefined });
+    const { call, save } = client(app);
+    const email = 'Ana.Registro@Correo.MX';
+
+    expect(await save(profile(email))).toEqual({ noError: '0', mensajeError: '' });
+    // Not confirmed yet: the right password is not enough.
+    expect(await call('ValidaSesion', { Correo: email, Contrasenia: 'Clave&=+# 1' })).toMatchObject({ mensajeError: TEXTS.notConfirmed });
+
+    expect((await call('SolicitaNuevaContra', { Correo: email })).noError).toBe('0');
+    const code = lastCodeFor(email);
+    expect(received.at(-1)!.raw).toContain('Subject: =?UTF-8?Q?Tu_c=C3=B3digo_de_verificaci=C3=B3n');
+    expect(await call('NuevaContra', { Correo: email, Contrasenia: '', Codigo: code })).toEqual({ noError: '0', mensajeError: '' });
+
+    // Letter case and blanks of the address do not matter; the password is read literally.
+    expect(await call('ValidaSesion', { Correo: '  ana.registro@correo.mx ', Contrasenia: 'Clave&=+# 1' })).toEqual({ noError: '0', mensajeError: '' });
+    expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Clave&=+ 1' })).mensajeError).toBe(TEXTS.credentials);
+    const raw = await app.inject({ method: 'POST', url: `${api('ValidaSesion')}?Correo=${encodeURIComponent(email)}&Contrasenia=Clave%26%3D+%23%201` });
+    expect(raw.json().noError, 'a raw "+" is a plus sign').toBe('0');
+
+    const found = await call('ConsultaPerfil', { Correo: 'ANA.REGISTRO@correo.mx' });
+    expect(found).toEqual({
+      noError: '0',
+      mensajeError: '',
+      perfil: {
+        nombres: 'Ana María',
+        apellidos: 'Pérez Núñez',
+        correo: email,
+        telefono: '525512345678',
+        fNacimiento: '15/05/1990',
+        genero: 'Femenino',
+        usoRedes: 0,
+      },
+    });
+    expect(await save(profile(' ana.registro@correo.mx'))).toEqual({ noError: '4', mensajeError: 'Correo ya dado de alta' });
+    await app.close();
+  });
+
+  it('stores only a salted scrypt hash of the password and a hash of the code', async () => {
+    const mailer = memoryMailer();
+    const app = await buildTestApp(testDb.db, {}, { mailer });
+    const { call, save } = client(app);
+    await save(profile('hash@correo.mx'));
+    await save(profile('hash2@correo.mx'));
+    await call('SolicitaNuevaContra', { Correo: 'hash@correo.mx' });
+    const rows = await testDb.db.kysely.selectFrom('accounts').select(['correo', 'password_hash']).where('correo', 'like', 'hash%').execute();
+    const [a, b] = rows.map((r) => r.password_hash!);
+    expect(a).toMatch(/^scrypt\$16\$8\$2\$/);
+    expect(a).not.toContain('Clave');
+    expect(a, 'each hash has its own salt').not.toBe(b);
+    const code = await testDb.db.kysely.selectFrom('codes').selectAll().where('correo_clave', '=', 'hash@correo.mx').executeTakeFirstOrThrow();
+    expect(code.code_hash).not.toContain(mailer.sent[0]!.code);
+    await app.close();
+  });
+});
+
+describe('password recovery', () => {
+  it('sets a new password with the mailed code, which works only once', async () => {
+    const mailer = memoryMailer();
+    const app = await buildTestApp(testDb.db, {}, { mailer });
+    const { call, save } = client(app);
+    const email = 'recupera@correo.mx';
+    await save(profile(email));
+    await call('SolicitaNuevaContra', { Correo: email });
+    const { code, to, name } = mailer.sent.at(-1)!;
+    expect([to, name, code]).toEqual([email, 'Ana María', expect.stringMatching(/^\d{6}$/)]);
+
+    // A password that breaks the rules is refused before the code is tried.
+    expect(await call('NuevaContra', { Correo: email, Contrasenia: 'corta', Codigo: code })).toMatchObject({ mensajeError: messages.password });
+    expect(await call('NuevaContra', { Correo: email, Contrasenia: 'NuevaClave9', Codigo: code })).toMatchObject({ noError: '0' });
+    expect((await call('NuevaContra', { Correo: email, Contrasenia: 'OtraClave9', Codigo: code })).mensajeError).toBe(TEXTS.codeWrong);
+
+    expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Clave&=+# 1' })).mensajeError).toBe(TEXTS.credentials);
+    expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'NuevaClave9' })).noError, 'recovery also confirms').toBe('0');
+    await app.close();
+  });
+
+  it('gives a social account its first password', async () => {
+    const mailer = memoryMailer();
+    const app = await buildTestApp(testDb.db, {}, { mailer });
+    const { call, save } = client(app);
+    const email = 'social@correo.mx';
+    expect(await save(profile(email, { UsoRedes: 1, Contrasenia: '', ConfirmarContrasenia: '' }))).toMatchObject({ noError: '0' });
+    expect((await call('ConsultaPerfil', { Correo: email })).perfil).toMatchObject({ usoRedes: 1 });
+    expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Cualquiera1' })).mensajeError).toBe(TEXTS.noPassword);
+    // The profile cannot set it: that takes a code.
+    expect((await save(profile(email, { EsActual: 1, UsoRedes: 1, Contrasenia: 'Primera1', ConfirmarContrasenia: 'Primera1' }))).mensajeError).toBe(
+      TEXTS.noPassword,
+    );
+    await call('SolicitaNuevaContra', { Correo: email });
+    expect((await call('NuevaContra', { Correo: email, Contrasenia: 'Primera1', Codigo: mailer.sent.at(-1)!.code })).noError).toBe('0');
+    expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Primera1' })).noError).toBe('0');
+    await app.close();
+  });
+
+  it.each([
+    ['no account', 'nadie@correo.mx', TEXTS.noAccount],
+    ['not an address', 'nadie', messages.email],
+  ])('refuses a code request for %s', async (_what, email, text) => {
+    const mailer = memoryMailer();
+    const app = await buildTestApp(testDb.db, {}, { mailer });
+    expect(await client(app).call('SolicitaNuevaContra', { Correo: email })).toMatchObject({ mensajeError: text });
+    expect(mailer.sent).toHaveLength(0);
+    await app.close();
+  });
+
+  it('refuses in the envelope when the mail cannot be sent', async () => {
+    const app = await buildTestApp(testDb.db, { smtpUrl: 'smtp://127.0.0.1:1' }, { mailer: undefined });
+    const { call, save } = client(app);
+    await save(profile('sinmail@correo.mx'));
+    expect(await call('SolicitaNuevaContra', { Correo: 'sinmail@correo.mx' })).toEqual({ noError: '8', mensajeError: TEXTS.mail });
+    await app.close();
+  });
+});
+
+describe('codes', () => {
+  let app: FastifyInstance;
+  let mailer: ReturnType<typeof memoryMailer>;
+  let clock: ReturnType<typeof testClock>;
+  const email = 'codigos@correo.mx';
+
+  beforeAll(async () => {
+    mailer = memoryMailer();
+    clock = testClock();
+    app = await buildTestApp(testDb.db, { limits: { ...testLimits(), codeChecksPerAddress: 100, codeRequestsPerAddress: 100 } }, { mailer, now: clock.now });
+    await client(app).save(profile(email));
+  });
+  afterAll(() => app.close());
+
+  const request = async () => {
+    await client(app).call('SolicitaNuevaContra', { Correo: email });
+    return mailer.sent.at(-1)!.code;
+  };
+  const check = (code: string | number) => client(app).call('NuevaContra', { Correo: email, Contrasenia: '', Codigo: code });
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  it('is dead after five wrong tries, even for the right code', async () => {
+    const code = await request();
+    for (let i = 0; i < 4; i++) expect((await check(wrong(code))).mensajeError).toBe(TEXTS.codeWrong);
+    expect((await check(wrong(code))).mensajeError).toBe(TEXTS.codeDead);
+    expect((await check(code)).mensajeError).toBe(TEXTS.codeDead);
+    // A new code starts afresh.
+    expect((await check(await request())).noError).toBe('0');
+  });
+
+  it('lasts ten minutes', async () => {
+    const code = await request();
+    clock.advance(10 * 60_000 + 1);
+    expect((await check(code)).mensajeError).toBe(TEXTS.codeWrong);
+  });
+
+  it('is replaced by the next request', async () => {
+    const first = await request();
+    const second = await request();
+    if (first !== second) expect((await check(first)).mensajeError).toBe(TEXTS.codeWrong);
+    expect((await check(second)).noError).toBe('0');
+  });
+
+  it.each(['-1', '', '12345', '1234567', 'abcdef'])('refuses the code %j without using a try', async (bad) => {
+    const code = await request();
+    for (let i = 0; i < 5; i++) expect((await check(bad)).mensajeError).toBe(TEXTS.codeWrong);
+    expect((await check(code)).noError).toBe('0');
+  });
+
+  it('survives parallel guesses: at most five are compared', async () => {
+    const code = await request();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => check(wrong(code))));
+    expect(answers.filter((a) => a.mensajeError === TEXTS.codeWrong)).toHaveLength(4);
+    expect((await check(code)).mensajeError).toBe(TEXTS.codeDead);
+  });
+});
+
+function testLimits() {
+  return { windowMs: 15 * 60_000, signInPerAddress: 10, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 10_000 };
+}
+
+describe('limits', () => {
+  it('locks sign-in for an address after ten failures until the window ends; a success clears the count', async () => {
+    const clock = testClock();
+    const app = await buildTestApp(testDb.db, { limits: testLimits() }, { now: clock.now });
+    const { call, save } = client(app);
+    const email = 'limite@correo.mx';
+    await save(profile(email));
+    await testDb.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', email).execute();
+    const signIn = (password: string) => call('ValidaSesion', { Correo: email, Contrasenia: password });
+
+    for (let i = 0; i < 9; i++) expect((await signIn('Mala1234')).mensajeError).toBe(TEXTS.credentials);
+    expect((await signIn('Clave&=+# 1')).noError, 'a success clears the failures').toBe('0');
+    for (let i = 0; i < 10; i++) expect((await signIn('Mala1234')).noError).toBe('2');
+    expect(await signIn('Clave&=+# 1')).toEqual({ noError: '6', mensajeError: TOO_MANY });
+    // The lock is per address.
+    expect((await call('ValidaSesion', { Correo: 'otro@correo.mx', Contrasenia: 'x' })).noError).toBe('3');
+    clock.advance(15 * 60_000);
+    expect((await signIn('Clave&=+# 1')).noError).toBe('0');
+    await app.close();
+  });
+
+  it('limits code requests and code checks per address', async () => {
+    const app = await buildTestApp(testDb.db, { limits: testLimits() });
+    const { call, save } = client(app);
+    const email = 'muchos@correo.mx';
+    await save(profile(email));
+    for (let i = 0; i < 5; i++) expect((await call('SolicitaNuevaContra', { Correo: email })).noError).toBe('0');
+    expect(await call('SolicitaNuevaContra', { Correo: email })).toEqual({ noError: '6', mensajeError: TOO_MANY });
+    for (let i = 0; i < 10; i++) expect((await call('NuevaContra', { Correo: email, Contrasenia: '', Codigo: '-1' })).noError).toBe('5');
+    expect((await call('NuevaContra', { Correo: email, Contrasenia: '', Codigo: '-1' })).mensajeError).toBe(TOO_MANY);
+    await app.close();
+  });
+
+  it('limits the calls of one client and answers the limit in the envelope', async () => {
+    const app = await buildTestApp(testDb.db, { limits: { ...testLimits(), accountCallsPerClient: 3 } });
+    const call = (ip: string) => app.inject({ method: 'POST', url: api('ConsultaPerfil', { Correo: 'x@correo.mx' }), remoteAddress: ip });
+    for (let i = 0; i < 3; i++) expect((await call('10.1.1.1')).json().noError).toBe('3');
+    const limited = await call('10.1.1.1');
+    expect(limited.statusCode).toBe(200);
+    expect(limited.json()).toEqual({ noError: '6', mensajeError: TOO_MANY });
+    expect(limited.headers['retry-after']).toBeDefined();
+    expect((await call('10.1.1.2')).json().noError, 'another client is not limited').toBe('3');
+    await app.close();
+  });
+});
+
+describe('profile updates', () => {
+  it('changes the profile, keeps the password unless a new one is sent, and keeps the picture', async () => {
+    const app = await buildTestApp(testDb.db);
+    const { call, save } = client(app);
+    const email = 'Perfil@Correo.mx';
+    const jpeg = '/9j/4AAQSkZJRgABAQ==';
+    await save(profile(email, { Foto: jpeg }));
+    await testDb.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', 'perfil@correo.mx').execute();
+    const update = { EsActual: 1, Contrasenia: '', ConfirmarContrasenia: '', Nombre: 'Ana', Apellido: 'López', Telefono: '13312345678', FechaNacimiento: null, Genero: '' };
+    expect(await save(profile(email, update))).toMatchObject({ noError: '0' });
+    expect((await call('ConsultaPerfil', { Correo: email })).perfil).toEqual({
+      nombres: 'Ana',
+      apellidos: 'López',
+      correo: email,
+      telefono: '13312345678',
+      fNacimiento: null,
+      genero: '',
+      usoRedes: 0,
+    });
+    expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Clave&=+# 1' })).noError).toBe('0');
+    const foto = await testDb.db.kysely.selectFrom('accounts').select('foto').where('correo_clave', '=', 'perfil@correo.mx').executeTakeFirstOrThrow();
+    expect(foto.foto).toBe(jpeg);
+
+    expect((await save(profile(email, { ...update, Contrasenia: 'Nueva123', ConfirmarContrasenia: 'Nueva124' }))).mensajeError).toBe(messages.passwordMismatch);
+    expect((await save(profile(email, { ...update, Contrasenia: 'Nueva123', ConfirmarContrasenia: 'Nueva123' }))).noError).toBe('0');
+    expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Nueva123' })).noError).toBe('0');
+    expect((await save(profile('nadie@correo.mx', update))).mensajeError).toBe(TEXTS.noAccount);
+    await app.close();
+  });
+});
+
+describe('form rules of a new profile', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildTestApp(testDb.db);
+  });
+  afterAll(() => app.close());
+  let n = 0;
+  beforeEach(() => void n++);
+
+  const tooBig = 'A'.repeat(Math.ceil((8 * 1024 * 1024) / 3) * 4 + 4);
+  it.each([
+    [{ Correo: 'sin-arroba' }, messages.email],
+    [{ Correo: 'a b@correo.mx' }, messages.email],
+    [{ Nombre: 'A' }, messages.name],
+    [{ Nombre: 'Ana-María' }, messages.name],
+    [{ Nombre: "O'Neil" }, messages.name],
+    [{ Nombre: 'Ana2' }, messages.name],
+    [{ Nombre: ' ' }, messages.name],
+    [{ Nombre: `${'a'.repeat(26)}-` }, messages.name],
+    [{ Apellido: 'López.' }, messages.lastname],
+    [{ Telefono: '5255123456' }, messages.phone],
+    [{ Telefono: '4455123456789' }, messages.phone],
+    [{ Telefono: '52551234567a' }, messages.phone],
+    [{ FechaNacimiento: '31/02/1990' }, messages.birthDate],
+    [{ FechaNacimiento: '1990-05-15' }, messages.birthDate],
+    [{ FechaNacimiento: '01/01/2999' }, messages.birthDate],
+    [{ Genero: 'Otro' }, messages.gender],
+    [{ Contrasenia: 'abcdefg1', ConfirmarContrasenia: 'abcdefg1' }, messages.password],
+    [{ Contrasenia: 'ABCDEFGH', ConfirmarContrasenia: 'ABCDEFGH' }, messages.password],
+    [{ Contrasenia: 'Abc1234', ConfirmarContrasenia: 'Abc1234' }, messages.password],
+    [{ Contrasenia: 'Abcdefgh12345678', ConfirmarContrasenia: 'Abcdefgh12345678' }, messages.password],
+    [{ Contrasenia: 'Abcdefg1', ConfirmarContrasenia: 'Abcdefg2' }, messages.passwordMismatch],
+    [{ Foto: 'R0lGODlhAQABAAAAACw=' }, TEXTS.photoType],
+    [{ Foto: 'not base64!' }, TEXTS.photoType],
+  ])('refuses %j', async (over, text) => {
+    const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile(`regla${n}@correo.mx`, over) });
+    expect(res.json()).toEqual({ noError: '1', mensajeError: text });
+  });
+
+  it('refuses a picture above the limit', async () => {
+    const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile('grande@correo.mx', { Foto: tooBig }) });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it.each([
+    { Nombre: 'Jo', Apellido: 'De la Cruz' },
+    { Nombre: 'Ñandú Élise ', Apellido: 'Łukasz' },
+    { Contrasenia: 'ABCD1234', ConfirmarContrasenia: 'ABCD1234' },
+    { Contrasenia: 'Ab1 &=+#?%/ñ', ConfirmarContrasenia: 'Ab1 &=+#?%/ñ' },
+    { Telefono: '15512345678', FechaNacimiento: null, Genero: 'Prefiero no decir' },
+    { Foto: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB' },
+  ])('accepts %j', async (over) => {
+    const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile(`valido${n}@correo.mx`, over) });
+    expect(res.json()).toEqual({ noError: '0', mensajeError: '' });
+  });
+});

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+
+import { ConfigError, developmentTillKey, loadConfig } from '../src/config.ts';
+
+describe('settings', () => {
+  it('refuse a production server without a till key', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(ConfigError);
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow('TILL_KEY');
+    const prod = loadConfig({ NODE_ENV: 'production', TILL_KEY: 'k'.repeat(32) });
+    expect(prod.tillKey).toBe('k'.repeat(32));
+    expect(prod.demoData, 'no demo account with a known password in production').toBe(false);
+  });
+
+  it('have development defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({ tillKey: developmentTillKey, demoData: true, demoEmail: 'demo@norvale.mx', demoPassword: 'Norvale2026', publicUrl: null, smtpUrl: null });
+    expect(c.outboxDir).toMatch(/var\/outbox$/);
+    expect(c.limits).toEqual({ windowMs: 900_000, signInPerAddress: 10, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 60 });
+  });
+
+  it.each([
+    [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
+    [{ PUBLIC_URL: 'https://x.mx/?a=1' }, 'PUBLIC_URL'],
+    [{ TIME_ZONE: 'Marte/Olimpo' }, 'TIME_ZONE'],
+    [{ LIMIT_CLIENT_PER_MINUTE: '0' }, 'LIMIT_CLIENT_PER_MINUTE'],
+    [{ STORE_RADIUS_KM: 'diez' }, 'STORE_RADIUS_KM'],
+    [{ DEMO_DATA: 'quizá' }, 'DEMO_DATA'],
+  ])('refuse %j', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('take PUBLIC_URL without its trailing slash', () => {
+    expect(loadConfig({ PUBLIC_URL: 'https://api.norvale.mx/' }).publicUrl).toBe('https://api.norvale.mx');
+  });
+});

@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { checkImport, writeImport } from '../src/data/import.ts';
+import { api, buildTestApp, createTestDb, type TestDb } from './helpers.ts';
+
+let testDb: TestDb;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  testDb = await createTestDb();
+  await writeImport(
+    testDb.db.kysely,
+    checkImport(
+      {
+        paginas: [
+          { IdVista: 13, Nombre: 'Términos y condiciones', URL: '/contenido/terminos-condiciones.html' },
+          { IdVista: 4, Nombre: 'Tiempo aire', URL: 'https://recargas.example.mx/inicio' },
+          { IdVista: 9, Nombre: 'Vacía', URL: '' },
+        ],
+        carruseles: [
+          {
+            NombreCarrusel: 'promociones',
+            TiempoImagen: 0,
+            CarruselListss: [{ URLarchivo: 'https://cdn.example.mx/p.jpg', NombreImagen: 'Afuera' }],
+          },
+          {
+            NombreCarrusel: 'Inicio',
+            TiempoImagen: 4000,
+            CarruselListss: [
+              { URLarchivo: '/imagenes/carruseles/inicio-1.jpg', NombreImagen: 'Uno' },
+              { URLarchivo: '/imagenes/carruseles/inicio-2.jpg', NombreImagen: 'Dos' },
+            ],
+          },
+        ],
+      },
+      'fixture.json',
+    ),
+  );
+  app = await buildTestApp(testDb.db);
+});
+
+afterAll(async () => {
+  await app.close();
+  await testDb.drop();
+});
+
+const host = { host: 'norvale.test:8100' };
+
+describe('ObtenerVistaWeb', () => {
+  it.each([
+    ['13', { URL: 'http://norvale.test:8100/contenido/terminos-condiciones.html', Nombre: 'Términos y condiciones' }],
+    ['4', { URL: 'https://recargas.example.mx/inicio', Nombre: 'Tiempo aire' }],
+    ['9', { URL: '', Nombre: 'Vacía' }],
+    ['10', {}],
+    ['-1', {}],
+  ])('answers the page of content id %s', async (id, page) => {
+    const res = await app.inject({ url: api('ObtenerVistaWeb', { idView: id }), headers: host });
+    expect(res.json()).toEqual(page);
+  });
+
+  it.each(['', 'trece', '1.5', '99999999999'])('refuses the id %j with 400', async (id) => {
+    const res = await app.inject({ url: api('ObtenerVistaWeb', { idView: id }) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain('idView');
+  });
+});
+
+describe('ObtenerCarruselImagenes', () => {
+  it('lists the carousels in order, with the server’s own pictures as absolute addresses', async () => {
+    const res = await app.inject({ url: api('ObtenerCarruselImagenes'), headers: host });
+    expect(res.json()).toEqual([
+      { NombreCarrusel: 'promociones', TiempoImagen: 0, CarruselListss: [{ URLarchivo: 'https://cdn.example.mx/p.jpg', NombreImagen: 'Afuera' }] },
+      {
+        NombreCarrusel: 'Inicio',
+        TiempoImagen: 4000,
+        CarruselListss: [
+          { URLarchivo: 'http://norvale.test:8100/imagenes/carruseles/inicio-1.jpg', NombreImagen: 'Uno' },
+          { URLarchivo: 'http://norvale.test:8100/imagenes/carruseles/inicio-2.jpg', NombreImagen: 'Dos' },
+        ],
+      },
+    ]);
+  });
+});
+
+describe('files the server serves itself', () => {
+  it.each([
+    ['/contenido/terminos-condiciones.html', 'text/html', 'Términos y condiciones'],
+    ['/sitios/tienda-en-linea.html', 'text/html', 'Tienda en línea'],
+    ['/sitios/facturacion.html', 'text/html', 'Facturación'],
+    ['/sitios/servicios.html', 'text/html', 'Servicios'],
+    ['/imagenes/carruseles/inicio-1.jpg', 'image/jpeg', undefined],
+    ['/imagenes/tiendas/tienda-2.jpg', 'image/jpeg', undefined],
+  ])('serves %s', async (url, type, text) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    if (text) expect(res.body).toContain(text);
+  });
+
+  it('has a page for every content id of the demo data', async () => {
+    const { paginas } = (await import('../data/demo/paginas.json', { with: { type: 'json' } })).default as { paginas: { IdVista: number; URL: string }[] };
+    expect(paginas.map((p) => p.IdVista).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13, 14, 15]);
+    for (const p of paginas) {
+      const res = await app.inject({ url: p.URL });
+      expect(res.statusCode, p.URL).toBe(200);
+      expect(res.body).toContain('lang="es"');
+    }
+  });
+
+  it.each(['/imagenes/no-hay.jpg', '/contenido/no-hay.html', '/contenido/../../package.json', '/sitios/%2e%2e/%2e%2e/config.ts'])(
+    'answers %s with a JSON 404',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toContain('application/json');
+    },
+  );
+});

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { syntheticStores } from '../src/data/synthetic-stores.ts';
+import { distanceKm, upsertStores, type NewStore } from '../src/repositories/stores.ts';
+import { api, buildTestApp, createTestDb, type TestDb } from './helpers.ts';
+
+let testDb: TestDb;
+let app: FastifyInstance;
+
+const zocalo = { lat: 19.4326, lng: -99.1332 };
+const own: NewStore[] = [
+  { id: 900001, titulo: 'Norvale Zócalo', direccion: 'Plaza de la Constitución 1, Centro, CDMX', lat: 19.4327, lng: -99.1333, url_imagen: '/imagenes/tiendas/tienda-1.jpg' },
+  { id: 900002, titulo: 'NORVALE ÁLAMOS', direccion: 'Calle Ñandú 5 %, Col. Los Álamos, León', lat: 21.1, lng: -101.6, url_imagen: 'https://cdn.example.mx/t.jpg' },
+  { id: 900003, titulo: 'Norvale Lejana', direccion: 'Carretera 30 km, Texcoco', lat: 19.4326 + 30 / 111.2, lng: -99.1332, url_imagen: '' },
+];
+const stores = [...syntheticStores(3000), ...own];
+
+beforeAll(async () => {
+  testDb = await createTestDb();
+  await upsertStores(testDb.db.kysely, stores);
+  app = await buildTestApp(testDb.db, { storeRadiusKm: 25 });
+});
+
+afterAll(async () => {
+  await app.close();
+  await testDb.drop();
+});
+
+type Tienda = { IdTienda: number; Lat: number; Lng: number; Titulo: string; Direccion: string; URLImagen: string };
+const geo = async (lng: string | number, lat: string | number) => {
+  const res = await app.inject({ url: api('ObtenTiendaGeo', { lng, lat }), headers: { host: 'norvale.test' } });
+  return res;
+};
+
+describe('ObtenTiendaGeo', () => {
+  it('answers the nearest stores first, at most 50, in the record of the map', async () => {
+    const list = (await geo(zocalo.lng, zocalo.lat)).json() as Tienda[];
+    expect(list).toHaveLength(50);
+    expect(list[0]).toEqual({
+      IdTienda: 900001,
+      Lat: 19.4327,
+      Lng: -99.1333,
+      Titulo: 'Norvale Zócalo',
+      Direccion: 'Plaza de la Constitución 1, Centro, CDMX',
+      URLImagen: 'http://norvale.test/imagenes/tiendas/tienda-1.jpg',
+    });
+    const d = list.map((s) => distanceKm(zocalo.lat, zocalo.lng, s.Lat, s.Lng));
+    expect(d).toEqual([...d].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['Mexico City', 19.4326, -99.1332],
+    ['Guadalajara outskirts', 20.75, -103.45],
+    ['a small city', 19.2452, -103.7241],
+    ['between cities', 20.0, -100.5],
+    ['the sea', 15.0, -95.0],
+  ])('matches a full scan in %s', async (_where, lat, lng) => {
+    const expected = stores
+      .map((s) => ({ id: s.id, km: distanceKm(lat, lng, s.lat, s.lng) }))
+      .filter((s) => s.km <= 25)
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(0, 50)
+      .map((s) => s.id);
+    const list = (await geo(lng, lat)).json() as Tienda[];
+    expect(list.map((s) => s.IdTienda)).toEqual(expected);
+  });
+
+  it('leaves out stores beyond the radius', async () => {
+    const near = await buildTestApp(testDb.db, { storeRadiusKm: 29 });
+    const far = await buildTestApp(testDb.db, { storeRadiusKm: 31 });
+    const lat = 19.4326 + 30 / 111.2;
+    const ids = async (a: FastifyInstance) => ((await a.inject({ url: api('ObtenTiendaGeo', { lng: -99.1332, lat: lat + 30 / 111.2 }) })).json() as Tienda[]).map((s) => s.IdTienda);
+    expect(await ids(near)).not.toContain(900003);
+    expect(await ids(far)).toContain(900003);
+    await near.close();
+    await far.close();
+  });
+
+  it.each([
+    ['abc', '19.4'],
+    ['-99.1', ''],
+    ['-99.1', '91'],
+    ['-181', '19.4'],
+    ['1e400', '19.4'],
+    ['-99,1', '19.4'],
+  ])('refuses lng %j lat %j with 400', async (lng, lat) => {
+    const res = await geo(lng, lat);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/lng|lat/);
+  });
+
+  it('refuses a missing coordinate', async () => {
+    expect((await app.inject({ url: api('ObtenTiendaGeo', { lat: 19 }) })).statusCode).toBe(400);
+  });
+});
+
+describe('ObtenTiendasDireccion', () => {
+  const search = async (direccion: string) =>
+    ((await app.inject({ url: api('ObtenTiendasDireccion', { direccion }) })).json() as Tienda[]).map((s) => s.IdTienda);
+
+  it.each([
+    ['zocalo', [900001]],
+    ['  ZÓCALO constitución ', [900001]],
+    ['alamos ñandu', [900002]],
+    ['Álamos León', [900002]],
+    ['zocalo leon', []],
+    ['', []],
+    ['   ', []],
+    ['%', []],
+    ['# & = +', []],
+  ])('finds %j', async (text, ids) => {
+    const found = await search(text);
+    if (ids.length === 0) expect(found).toEqual([]);
+    else expect(found).toEqual(expect.arrayContaining(ids));
+    for (const id of found) {
+      const s = stores.find((x) => x.id === id)!;
+      expect(`${s.titulo} ${s.direccion}`.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()).toContain(
+        text.trim().split(/\s+/)[0]!.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase(),
+      );
+    }
+  });
+
+  it('answers at most 50 stores', async () => {
+    const found = await search('Norvale');
+    expect(found).toHaveLength(50);
+  });
+
+  it('refuses a text above 200 characters', async () => {
+    expect((await app.inject({ url: api('ObtenTiendasDireccion', { direccion: 'a'.repeat(201) }) })).statusCode).toBe(400);
+  });
+});

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { IonicModule } from '@ionic/angular';
+import { QRCodeComponent } from 'angularx-qrcode';
 
 import { fakeDevice } from '../../../testing/fakes';
 import { QrTempPage } from './qr-temp.page';
@@ -31,6 +33,8 @@ describe('QrTempPage on screen', () => {
     await vi.waitFor(() => expect(el.querySelector('.qr-temp-holder')?.textContent).toBe('JÜRGEN GROSS'));
     await vi.waitFor(() => expect((el.querySelector('qrcode canvas') as HTMLCanvasElement).toDataURL()).not.toBe(first));
     expect(el.querySelector('qrcode canvas')!.getBoundingClientRect().width).toBe(180);
+    const renderer = fixture.debugElement.query(By.directive(QRCodeComponent)).componentInstance as QRCodeComponent;
+    expect([renderer.qrdata, renderer.errorCorrectionLevel, renderer.margin]).toEqual(['jg@correo.mx', 'M', 4]);
 
     expect(Array.from(el.querySelectorAll('.qr-temp-heading')).map((h) => h.textContent)).toEqual(['Mi tarjeta digital', 'QR']);
     expect(el.querySelector('.qr-temp-card')?.classList).toContain('bg-red-nrv');

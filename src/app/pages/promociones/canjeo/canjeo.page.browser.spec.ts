@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { IonicModule } from '@ionic/angular';
+import { QRCodeComponent } from 'angularx-qrcode';
 
 import { screenFakes } from '../testing/screen-fakes';
 import { CanjeoPage } from './canjeo.page';
@@ -14,7 +16,7 @@ async function render(preferences: Record<string, string>) {
   const fixture = TestBed.createComponent(CanjeoPage);
   fixture.autoDetectChanges();
   await fixture.whenStable();
-  return fixture.nativeElement as HTMLElement;
+  return Object.assign(fixture.nativeElement as HTMLElement, { fixture });
 }
 
 describe('CanjeoPage on screen', () => {
@@ -23,6 +25,8 @@ describe('CanjeoPage on screen', () => {
     await vi.waitFor(() => expect(el.querySelector('qrcode canvas')).not.toBeNull());
     const canvas = el.querySelector('qrcode canvas') as HTMLCanvasElement;
     expect(canvas.getBoundingClientRect().width).toBe(180);
+    const renderer = el.fixture.debugElement.query(By.directive(QRCodeComponent)).componentInstance as QRCodeComponent;
+    expect([renderer.errorCorrectionLevel, renderer.margin]).toEqual(['L', 4]);
     expect(el.querySelector('.canjeo-denominacion')?.textContent).toBe('Café 2x1');
     expect(el.querySelector('.canjeo-instruccion')?.textContent).toBe('Favor de presentar este código QR al cajero');
     expect(el.querySelector('.canjeo-picture')?.getAttribute('src')).toBe(OFFER.Imagen);

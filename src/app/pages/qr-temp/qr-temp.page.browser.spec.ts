@@ -32,7 +32,7 @@ describe('QrTempPage on screen', () => {
     open();
     await vi.waitFor(() => expect(el.querySelector('.qr-temp-holder')?.textContent).toBe('JÜRGEN GROSS'));
     await vi.waitFor(() => expect((el.querySelector('qrcode canvas') as HTMLCanvasElement).toDataURL()).not.toBe(first));
-    expect(el.querySelector('qrcode canvas')!.getBoundingClientRect().width).toBe(180);
+    await vi.waitFor(() => expect(el.querySelector('qrcode canvas')!.getBoundingClientRect().width).toBe(180));
     const renderer = fixture.debugElement.query(By.directive(QRCodeComponent)).componentInstance as QRCodeComponent;
     expect([renderer.qrdata, renderer.errorCorrectionLevel, renderer.margin]).toEqual(['jg@correo.mx', 'M', 4]);
 

@@ -24,7 +24,7 @@ describe('CanjeoPage on screen', () => {
     const el = await render({ [KEY]: JSON.stringify(OFFER), [`QR->${KEY}`]: `https://x/CanjeaPromocion?QR=${btoa('a|null|null')}` });
     await vi.waitFor(() => expect(el.querySelector('qrcode canvas')).not.toBeNull());
     const canvas = el.querySelector('qrcode canvas') as HTMLCanvasElement;
-    expect(canvas.getBoundingClientRect().width).toBe(180);
+    await vi.waitFor(() => expect(canvas.getBoundingClientRect().width).toBe(180));
     const renderer = el.fixture.debugElement.query(By.directive(QRCodeComponent)).componentInstance as QRCodeComponent;
     expect([renderer.errorCorrectionLevel, renderer.margin]).toEqual(['L', 4]);
     expect(el.querySelector('.canjeo-denominacion')?.textContent).toBe('Café 2x1');

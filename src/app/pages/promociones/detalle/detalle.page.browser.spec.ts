@@ -49,7 +49,8 @@ describe('DetallePage on screen', () => {
     await vi.waitFor(() => expect(el.querySelector('.detalle-condiciones b')?.textContent).toBe('Dos por uno'));
     const conditions = el.querySelector('.detalle-condiciones') as HTMLElement;
     expect(conditions.querySelector('br')).not.toBeNull();
-    expect(conditions.innerText).toContain('Un canje por cliente');
+    // Later CR LF pairs show as spaces (once the card is drawn).
+    await vi.waitFor(() => expect(conditions.innerText).toContain('Un canje por cliente'));
     expect(conditions.querySelector('script')).toBeNull();
     expect(conditions.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(conditions.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);

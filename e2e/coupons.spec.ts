@@ -140,10 +140,14 @@ test('a coupon list that cannot be fetched leaves the title and a toast for 4000
   await page.goto('/promos/disponibles');
   const toast = page.locator('ion-toast', { hasText: NO_CONNECTION });
   await expect(toast).toBeVisible();
+  const appeared = Date.now();
   await expect(page.locator('ion-loading#offers_all')).toHaveCount(0);
   await expect(shown(page, 'app-disponibles').locator('ion-card')).toHaveCount(0);
   await expect(shown(page, 'app-disponibles').locator('.disponibles-title')).toHaveText('Cupones disponibles');
-  await expect(toast).toHaveCount(0, { timeout: 6000 });
+  await toast.waitFor({ state: 'detached', timeout: 8000 });
+  const lasted = Date.now() - appeared;
+  expect(lasted).toBeGreaterThan(3500);
+  expect(lasted).toBeLessThan(5500);
 });
 
 test('/promos alone shows the empty coupon area', async ({ page }) => {

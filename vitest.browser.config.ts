@@ -6,6 +6,9 @@ import { playwright } from '@vitest/browser-playwright';
 const report = process.env['NRV_TEST_REPORT'];
 
 export default defineConfig({
+  // Packages resolve as in the app's build, by their browser entries (qrcode's
+  // main entry is its Node renderer).
+  resolve: { mainFields: ['browser', 'module', 'main'] },
   test: {
     reporters: report ? ['default', ['json', { outputFile: report }]] : ['default'],
     browser: {

@@ -12,18 +12,20 @@ export const PREFERENCES = new InjectionToken<PreferencesPlugin>('preferences en
 /** The preferences store: texts only, applied in the order issued. */
 @Injectable({ providedIn: 'root' })
 export class PreferencesStorageService {
-  private readonly queue = new OperationQueue(Promise.resolve(inject(PREFERENCES)));
+  // Held in a record: the native plugin answers every property, `then` included,
+  // so a promise of the plugin itself would try to adopt it and fail.
+  private readonly queue = new OperationQueue(Promise.resolve({ prefs: inject(PREFERENCES) }));
 
   setStorage(key: string, value: string): Promise<void> {
-    return this.queue.run((prefs) => prefs.set({ key, value }));
+    return this.queue.run(({ prefs }) => prefs.set({ key, value }));
   }
 
   /** A record whose `value` is the stored text, or null when the key is absent. */
   getStorage(key: string): Promise<{ value: string | null }> {
-    return this.queue.run((prefs) => prefs.get({ key }));
+    return this.queue.run(({ prefs }) => prefs.get({ key }));
   }
 
   removeStorage(key: string): Promise<void> {
-    return this.queue.run((prefs) => prefs.remove({ key }));
+    return this.queue.run(({ prefs }) => prefs.remove({ key }));
   }
 }

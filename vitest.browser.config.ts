@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 
+import { chromiumArgs, chromiumPath } from './e2e/harness/chromium';
+
 // Component specs that must really render Ionic controls run in Chromium: the
 // system's own browser, never a downloaded one.
 const report = process.env['NRV_TEST_REPORT'];
@@ -15,17 +17,7 @@ export default defineConfig({
       enabled: true,
       headless: true,
       provider: playwright({
-        launchOptions: {
-          executablePath: process.env['CHROMIUM_PATH'] ?? process.env['CHROME_BIN'] ?? '/usr/bin/chromium',
-          args: [
-            '--disable-gpu',
-            '--disable-quic',
-            '--no-first-run',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-          ],
-        },
+        launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
       }),
       instances: [{ browser: 'chromium' }],
     },

@@ -19,5 +19,36 @@ export interface BuildSettings {
 
 declare const NRV_BUILD_SETTINGS: BuildSettings | undefined;
 
-export const buildSettings: BuildSettings =
-  typeof NRV_BUILD_SETTINGS === 'undefined' ? {} : NRV_BUILD_SETTINGS;
+const s: BuildSettings = typeof NRV_BUILD_SETTINGS === 'undefined' ? {} : NRV_BUILD_SETTINGS;
+
+/**
+ * The settings record, in its key order. The two variants differ only in
+ * `production` and `counterTime`; placeholders stand wherever a deployment
+ * gives no value (see the README, "Building for a deployment").
+ */
+export function settingsRecord(production: boolean, counterTime: number) {
+  return {
+    production,
+    mapsKey: s.mapsKey ?? 'NRVMAPSKEYPLACEHOLDER000000000000000000',
+    apiserver: s.apiserver ?? 'http://localhost:8100/ApiPromociones',
+    counterTime,
+    fb_app_id: s.fb_app_id ?? '0000000000000000',
+    canjeTime: 1000,
+    // Web-app block of the cloud project; nothing in the app reads it.
+    cloudWebApp: {
+      apiKey: '',
+      authDomain: '',
+      projectId: '',
+      storageBucket: '',
+      messagingSenderId: '',
+      appId: '',
+    },
+    onlineShopUrl: s.onlineShopUrl ?? 'http://localhost:8100/sitios/tienda-en-linea.html',
+    invoicePortalUrl: s.invoicePortalUrl ?? 'http://localhost:8100/sitios/facturacion.html',
+    servicesCatalogUrl: s.servicesCatalogUrl ?? 'http://localhost:8100/sitios/servicios.html',
+    appleClientId: s.appleClientId ?? 'mx.norvale.app.signin',
+    appleRedirectUri: s.appleRedirectUri ?? 'https://localhost/auth/apple/callback',
+    googleClientId: s.googleClientId ?? '000000000000-placeholder.apps.googleusercontent.com',
+    googleUrl: s.googleUrl ?? 'https://www.google.com/maps/dir/',
+  };
+}

@@ -40,4 +40,27 @@ describe('DisponiblesPage on screen', () => {
     await vi.waitFor(() => expect(fakes.log.at(-1)).toBe(`navigate /promos/detalle/${encodeURIComponent(btoa('c2'))}`));
     expect(JSON.parse(fakes.device.preferences.data.get(btoa('c2'))!).Denominacion).toBe('Cupón 2');
   });
+
+  it('keeps every card whole on a short screen, and the grid scrolls instead', async () => {
+    const fakes = screenFakes({ module: { declarations: [DisponiblesPage], imports: [IonicModule.forRoot()] } });
+    await TestBed.compileComponents();
+    const fixture = TestBed.createComponent(DisponiblesPage);
+    const el = fixture.nativeElement as HTMLElement;
+    el.style.cssText = 'display:block;position:relative;height:400px;width:390px';
+    fixture.autoDetectChanges();
+    await vi.waitFor(() => expect(fakes.log).toContain('getOffers'));
+    const picture = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200"/>')}`;
+    const many = Array.from({ length: 12 }, (_, i) => ({ ...offer(i), Imagen: picture }));
+    TestBed.inject(NgZone).run(() => fakes.offers.next(many));
+    await vi.waitFor(() => expect(el.querySelectorAll('ion-card')).toHaveLength(12));
+    await vi.waitFor(() => {
+      const card = el.querySelector('ion-card')!.getBoundingClientRect();
+      const img = el.querySelector('ion-card img')!.getBoundingClientRect();
+      const validity = el.querySelector('ion-card .disponibles-vigencia')!.getBoundingClientRect();
+      expect(img.height).toBeGreaterThan(100);
+      expect(validity.bottom).toBeLessThanOrEqual(card.bottom);
+      const grid = el.querySelector('.disponibles-grid') as HTMLElement;
+      expect(grid.scrollHeight).toBeGreaterThan(grid.clientHeight);
+    });
+  });
 });

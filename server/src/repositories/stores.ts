@@ -34,7 +34,7 @@ function boxAround(lat: number, lng: number, km: number) {
 
 /** The mark that every write to the stores changes (triggers of migration 0002). */
 const VERSION_KEY = 'version-tiendas';
-/** Rows kept per database: about 300 bytes each. */
+/** Rows kept per database; with the answer's bytes kept beside each (routes/stores.ts), about 850 bytes a store. */
 const CACHED_ROWS = 200_000;
 
 /**
@@ -45,12 +45,12 @@ const CACHED_ROWS = 200_000;
  * change them.
  */
 class StoreCache {
-  private version: string | undefined;
+  private version: string | null = null;
   private readonly rows = new Map<number, StoreRow>();
 
-  /** Takes the mark a search just read; whatever was kept under another one goes. */
-  sync(version: string): void {
-    if (version === this.version) return;
+  /** Takes the mark a search just read; whatever was kept under another one goes. Without a mark nothing is kept. */
+  sync(version: string | null): void {
+    if (version !== null && version === this.version) return;
     this.rows.clear();
     this.version = version;
   }
@@ -60,8 +60,8 @@ class StoreCache {
   }
 
   /** Keeps a row read after `version` was read, unless the mark has moved on since. */
-  put(version: string, row: StoreRow): void {
-    if (version !== this.version) return;
+  put(version: string | null, row: StoreRow): void {
+    if (version === null || version !== this.version) return;
     if (this.rows.size >= CACHED_ROWS) this.rows.delete(this.rows.keys().next().value!);
     this.rows.set(row.id, row);
   }
@@ -111,7 +111,7 @@ function sqliteSearch(sqlite: SQLite.Database) {
   // One read transaction for the whole search: one lock instead of one a statement,
   // and the mark and the rows from the same moment.
   return sqlite.transaction((cache: StoreCache, lat: number, lng: number, radiusKm: number): Found[] => {
-    const mark = (version.get() as string | undefined) ?? '';
+    const mark = (version.get() as string | undefined) ?? null;
     cache.sync(mark);
     const rowsOf = (ids: number[]) => {
       const rows: StoreRow[] = [];
@@ -168,18 +168,19 @@ const postgresNearest = {
       FROM cap
     )
     SELECT (SELECT valor FROM meta WHERE clave = '${VERSION_KEY}') AS version,
-      ARRAY(SELECT id FROM stores
+      array_to_string(ARRAY(SELECT id FROM stores
         WHERE ubicacion <@ (SELECT box(point($1::float8 - dlng, $2::float8 - dlat), point($1::float8 + dlng, $2::float8 + dlat)) FROM reach)
-        ORDER BY ${pgHaversine}, id LIMIT ${MAX_STORES}) AS ids`,
+        ORDER BY ${pgHaversine}, id LIMIT ${MAX_STORES}), ',') AS ids`,
 };
 
 async function postgresSearch(pool: pg.Pool, cache: StoreCache, lat: number, lng: number, radiusKm: number): Promise<Found[]> {
-  const { rows } = await pool.query<{ version: string | null; ids: number[] }>({
+  const { rows } = await pool.query<{ version: string | null; ids: string }>({
     ...postgresNearest,
     values: [lng, lat, radiusKm / EARTH_RADIUS_KM, Math.cos(lat * rad)],
   });
-  const { version, ids } = rows[0]!;
-  const mark = version ?? '';
+  const { version: mark, ids: text } = rows[0]!;
+  // The ids come as one text: quicker to read than an array.
+  const ids = text === '' ? [] : text.split(',').map(Number);
   cache.sync(mark);
   // Take what is kept before waiting: another search may drop it meanwhile.
   let found = ids.map((id) => cache.get(id));

@@ -91,9 +91,12 @@ function nearestFirst(lat: number, lng: number, rows: StoreRow[]): Found[] {
  * the rows. SQLite's term is 1 - cos d = (1 - cos Δφ) + cos φ1 cos φ2 (1 - cos Δλ),
  * three cosines on the R*Tree's own coordinates (32-bit, so within a metre
  * or two), with ten to spare for the exact sort; PostgreSQL's is the
- * haversine term sin²(Δφ/2) + cos φ1 cos φ2 sin²(Δλ/2) on the columns.
+ * haversine term sin²(Δφ/2) + cos φ1 cos φ2 sin²(Δλ/2) on the point's own
+ * coordinates (the same values as lng and lat), so that the index, which
+ * holds the ids too, can answer without the table.
  */
-const pgHaversine = 'power(sin(radians(lat - $2::float8) / 2), 2) + $4::float8 * cos(radians(lat)) * power(sin(radians(lng - $1::float8) / 2), 2)';
+const pgHaversine =
+  'power(sin(radians(ubicacion[1] - $2::float8) / 2), 2) + $4::float8 * cos(radians(ubicacion[1])) * power(sin(radians(ubicacion[0] - $1::float8) / 2), 2)';
 
 const storeColumns = 'id, titulo, direccion, lat, lng, url_imagen';
 
@@ -156,7 +159,7 @@ const sqliteSearches = new WeakMap<SQLite.Database, ReturnType<typeof sqliteSear
 const postgresNearest = {
   name: 'stores-nearest',
   text: `WITH flat AS (
-      SELECT lat, lng FROM stores ORDER BY ubicacion <-> point($1::float8, $2::float8) LIMIT ${MAX_STORES}
+      SELECT ubicacion FROM stores ORDER BY ubicacion <-> point($1::float8, $2::float8) LIMIT ${MAX_STORES}
     ), cap AS (
       SELECT CASE WHEN count(*) < ${MAX_STORES} THEN $3::float8
         ELSE least($3::float8, 2 * max(asin(least(1, sqrt(${pgHaversine})))) * (1 + 1e-9)) END AS a

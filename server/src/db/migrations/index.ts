@@ -152,4 +152,13 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0003_store_index_ids': {
+    // The GiST index also holds the ids, so that the store search reads the index alone
+    // (once the table's pages are marked visible), not the table.
+    async up(db) {
+      if (isSqlite(db)) return;
+      await sql`DROP INDEX stores_ubicacion`.execute(db);
+      await sql`CREATE INDEX stores_ubicacion ON stores USING gist (ubicacion) INCLUDE (id)`.execute(db);
+    },
+  },
 };

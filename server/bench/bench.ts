@@ -1,7 +1,9 @@
 // npm run bench:server: requests per second and p50/p99 latency of
 // ObtenTiendaGeo and ObtenerPromocionesAPP beside a bare JSON route of the
 // same server (autocannon, 50 connections, over 100,000 stores), then the
-// geo query's own p50 at 10,000 and at 1,000,000 stores.
+// geo query's own p50 at 10,000 and at 1,000,000 stores, in two passes over
+// the same points: the first reads the stores' records, the second finds them
+// kept.
 // SQLite in a temporary folder by default; BENCH_DATABASE_URL=postgres://...
 // names a PostgreSQL server on which it creates (and drops) its databases.
 import { spawn } from 'node:child_process';
@@ -88,11 +90,8 @@ async function load(name: string, base: string, paths: () => string) {
   return row;
 }
 
-async function geoP50(count: number): Promise<number> {
-  const { db } = await freshDatabase();
-  const stores = await loadStores(db, count);
-  const points = customerPoints(stores, 3000);
-  for (const p of points.slice(0, 300)) await nearestStores(db, p.lat, p.lng, RADIUS_KM);
+/** p50 and p99 in ms of the geo query at each point, one after another. */
+async function timeQueries(db: Db, points: { lat: number; lng: number }[]): Promise<{ p50: number; p99: number }> {
   const times: number[] = [];
   for (const p of points) {
     const t = performance.now();
@@ -100,9 +99,25 @@ async function geoP50(count: number): Promise<number> {
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
-  const p50 = percentile(times, 50);
-  console.log(`  geo query at ${count.toLocaleString('en').padStart(9)} stores: p50 ${p50.toFixed(3)} ms, p99 ${percentile(times, 99).toFixed(3)} ms`);
-  return p50;
+  return { p50: percentile(times, 50), p99: percentile(times, 99) };
+}
+
+/*
+ * The first pass reads from the table the records of the stores it meets for
+ * the first time: at 10,000 stores the warm-up has already met nearly all of
+ * them, at 1,000,000 few. The second pass over the same points finds every
+ * record kept, so it shows the search through the index alone.
+ */
+async function geoP50(count: number): Promise<{ first: number; again: number }> {
+  const { db } = await freshDatabase();
+  const stores = await loadStores(db, count);
+  const points = customerPoints(stores, 3000);
+  for (const p of points.slice(0, 300)) await nearestStores(db, p.lat, p.lng, RADIUS_KM);
+  const first = await timeQueries(db, points);
+  const again = await timeQueries(db, points);
+  const ms = (t: { p50: number; p99: number }) => `p50 ${t.p50.toFixed(3)} ms, p99 ${t.p99.toFixed(3)} ms`;
+  console.log(`  geo query at ${count.toLocaleString('en').padStart(9)} stores: first pass ${ms(first)}; second pass ${ms(again)}`);
+  return { first: first.p50, again: again.p50 };
 }
 
 async function main(): Promise<void> {
@@ -129,7 +144,9 @@ async function main(): Promise<void> {
   console.log('\nthe geo query alone:');
   const small = await geoP50(10_000);
   const large = await geoP50(1_000_000);
-  console.log(`  p50 at 1,000,000 / p50 at 10,000: ${(large / small).toFixed(2)} (target at most 2)`);
+  console.log(
+    `  p50 at 1,000,000 / p50 at 10,000: first pass ${(large.first / small.first).toFixed(2)}, second pass ${(large.again / small.again).toFixed(2)} (target at most 2)`,
+  );
 }
 
 main()

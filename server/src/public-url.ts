@@ -9,10 +9,16 @@ export function baseUrl(req: FastifyRequest): string {
   return req.server.config.publicUrl ?? `${req.protocol}://${req.host}`;
 }
 
+/** The path of a stored address of the server's own, null for an address of another site (or none). */
+export function ownPath(stored: string): string | null {
+  if (stored === '' || /^[a-z][a-z0-9+.-]*:/i.test(stored)) return null;
+  return stored.startsWith('/') ? stored : `/${stored}`;
+}
+
 /** A stored address made absolute; addresses of other sites stay as they are. */
 export function absoluteUrl(base: string, stored: string): string {
-  if (stored === '' || /^[a-z][a-z0-9+.-]*:/i.test(stored)) return stored;
-  return base + (stored.startsWith('/') ? stored : `/${stored}`);
+  const own = ownPath(stored);
+  return own === null ? stored : base + own;
 }
 
 /** The calendar day YYYY-MM-DD of a moment in a time zone. */

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkImport, writeImport } from '../src/data/import.ts';
 import { syntheticStores } from '../src/data/synthetic-stores.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { distanceKm, upsertStores, type NewStore } from '../src/repositories/stores.ts';
 import { api, buildTestApp, createTestDb, type TestDb } from './helpers.ts';
 
@@ -92,6 +94,70 @@ describe('ObtenTiendaGeo', () => {
 
   it('refuses a missing coordinate', async () => {
     expect((await app.inject({ url: api('ObtenTiendaGeo', { lat: 19 }) })).statusCode).toBe(400);
+  });
+});
+
+describe('the answers built from kept store records', () => {
+  const ids = async (a: FastifyInstance) => ((await a.inject({ url: api('ObtenTiendaGeo', zocalo) })).json() as Tienda[]).map((s) => s.IdTienda);
+
+  it('is the JSON text of the records, with the picture under the address each request came to', async () => {
+    const nearLeon = { lng: -101.6, lat: 21.1 };
+    for (const host of ['norvale.test', 'otro.example:8443']) {
+      const res = await app.inject({ url: api('ObtenTiendaGeo', nearLeon), headers: { host } });
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      const list = res.json() as Tienda[];
+      expect(res.body).toBe(JSON.stringify(list));
+      expect(list.find((s) => s.IdTienda === 900002)?.URLImagen).toBe('https://cdn.example.mx/t.jpg');
+      expect(list.find((s) => s.IdTienda !== 900002)?.URLImagen).toMatch(new RegExp(`^http://${host}/imagenes/tiendas/tienda-\\d\\.jpg$`));
+    }
+    const far = await app.inject({ url: api('ObtenTiendaGeo', { lng: -99.1332, lat: 19.4326 + 30 / 111.2 }), headers: { host: 'norvale.test' } });
+    const lejana = (far.json() as Tienda[]).find((s) => s.IdTienda === 900003);
+    expect(lejana?.URLImagen).toBe('');
+    expect(far.body).toBe(JSON.stringify(far.json()));
+  });
+
+  it('follows an import and other writes made through another connection, as on another node', async () => {
+    const other = openDatabase(testDb.url);
+    const first = (await app.inject({ url: api('ObtenTiendaGeo', zocalo) })).json() as Tienda[];
+    const [a, b, c] = first.map((s) => stores.find((x) => x.id === s.IdTienda)!);
+    try {
+      const data = checkImport(
+        {
+          tiendas: [
+            { IdTienda: a!.id, Titulo: 'Norvale Renovada', Direccion: a!.direccion, Lat: a!.lat, Lng: a!.lng, URLImagen: a!.url_imagen },
+            // Moved far away: it leaves the answer.
+            { IdTienda: b!.id, Titulo: b!.titulo, Direccion: b!.direccion, Lat: 25.6866, Lng: -100.3161, URLImagen: b!.url_imagen },
+          ],
+        },
+        'tiendas.json',
+      );
+      await writeImport(other.kysely, data);
+      const after = (await app.inject({ url: api('ObtenTiendaGeo', zocalo) })).json() as Tienda[];
+      expect(after.find((s) => s.IdTienda === a!.id)?.Titulo).toBe('Norvale Renovada');
+      expect(after.map((s) => s.IdTienda)).not.toContain(b!.id);
+      expect(after).toHaveLength(50);
+
+      await other.kysely.deleteFrom('stores').where('id', '=', c!.id).execute();
+      expect(await ids(app)).not.toContain(c!.id);
+    } finally {
+      await other.close();
+      await upsertStores(testDb.db.kysely, [a!, b!, c!]);
+    }
+    expect((await ids(app)).slice(0, 3)).toEqual(first.slice(0, 3).map((s) => s.IdTienda));
+  });
+
+  it('forgets what it read inside a write that was rolled back', async () => {
+    const store = own[0]!;
+    const title = async () => ((await app.inject({ url: api('ObtenTiendaGeo', zocalo) })).json() as Tienda[])[0]!.Titulo;
+    await expect(
+      testDb.db.kysely.transaction().execute(async (trx) => {
+        await trx.updateTable('stores').set({ titulo: 'Norvale Nunca' }).where('id', '=', store.id).execute();
+        // On SQLite this request reads through the same connection, inside the write.
+        await title();
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await title()).toBe(store.titulo);
   });
 });
 

@@ -16,6 +16,8 @@ export interface Db {
   dialect: DialectName;
   /** The SQLite handle itself, for the few hot queries that keep a prepared statement. */
   sqlite?: SQLite.Database;
+  /** The PostgreSQL pool itself, for the same. */
+  pg?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -26,7 +28,7 @@ export function openDatabase(url: string, onPoolError?: (err: Error) => void): D
     // An idle client's error would otherwise end the process.
     pool.on('error', (err) => onPoolError?.(err));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return { kysely, dialect: 'postgres', pg: pool, close: () => kysely.destroy() };
   }
   const file = url.replace(/^sqlite:\/\//, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -131,4 +131,34 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_store_version': {
+    // A mark that every write to the stores changes, whoever writes them: a node that
+    // keeps store rows in memory compares it to know whether they still hold. Random,
+    // so that a rolled-back write never leaves a mark that a later write repeats.
+    async up(db) {
+      const lite = isSqlite(db);
+      const fresh = sql.raw(lite ? 'hex(randomblob(12))' : 'gen_random_uuid()::text');
+      const bump = sql`UPDATE meta SET valor = ${fresh} WHERE clave = 'version-tiendas'`;
+      await sql`INSERT INTO meta (clave, valor) VALUES ('version-tiendas', ${fresh})`.execute(db);
+      if (lite) {
+        for (const event of ['insert', 'update', 'delete']) {
+          await sql`CREATE TRIGGER ${sql.raw(`stores_version_${event}`)} AFTER ${sql.raw(event.toUpperCase())} ON stores
+            BEGIN ${bump}; END`.execute(db);
+        }
+      } else {
+        await sql`CREATE FUNCTION stores_version() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${bump}; RETURN NULL; END $$`.execute(db);
+        await sql`CREATE TRIGGER stores_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON stores
+          FOR EACH STATEMENT EXECUTE FUNCTION stores_version()`.execute(db);
+      }
+    },
+  },
+  '0003_store_index_ids': {
+    // The GiST index also holds the ids, so that the store search reads the index alone
+    // (once the table's pages are marked visible), not the table.
+    async up(db) {
+      if (isSqlite(db)) return;
+      await sql`DROP INDEX stores_ubicacion`.execute(db);
+      await sql`CREATE INDEX stores_ubicacion ON stores USING gist (ubicacion) INCLUDE (id)`.execute(db);
+    },
+  },
 };

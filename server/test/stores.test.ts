@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkImport, writeImport } from '../src/data/import.ts';
 import { syntheticStores } from '../src/data/synthetic-stores.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { distanceKm, upsertStores, type NewStore } from '../src/repositories/stores.ts';
+import { distanceKm } from '../src/repositories/store-grid.ts';
+import { upsertStores, type NewStore } from '../src/repositories/stores.ts';
 import { api, buildTestApp, createTestDb, type TestDb } from './helpers.ts';
 
 let testDb: TestDb;
@@ -144,6 +145,19 @@ describe('the answers built from kept store records', () => {
       await upsertStores(testDb.db.kysely, [a!, b!, c!]);
     }
     expect((await ids(app)).slice(0, 3)).toEqual(first.slice(0, 3).map((s) => s.IdTienda));
+  });
+
+  it('answers searches that arrive together right after a write alike, each with the new store', async () => {
+    const added: NewStore = { ...own[0]!, id: 900010, titulo: 'Norvale Recién Abierta', lat: zocalo.lat, lng: zocalo.lng };
+    await upsertStores(testDb.db.kysely, [added]);
+    try {
+      const answers = await Promise.all(Array.from({ length: 6 }, () => ids(app)));
+      expect(answers[0]![0]).toBe(added.id);
+      for (const a of answers) expect(a).toEqual(answers[0]);
+    } finally {
+      await testDb.db.kysely.deleteFrom('stores').where('id', '=', added.id).execute();
+    }
+    expect(await ids(app)).not.toContain(added.id);
   });
 
   it('forgets what it read inside a write that was rolled back', async () => {

@@ -161,4 +161,19 @@ export const migrations: Record<string, Migration> = {
       await sql`CREATE INDEX stores_ubicacion ON stores USING gist (ubicacion) INCLUDE (id)`.execute(db);
     },
   },
+  '0004_store_positions_in_memory': {
+    // The store search now runs on the positions each node keeps in memory: the spatial
+    // index only slowed every write.
+    async up(db) {
+      if (isSqlite(db)) {
+        for (const event of ['insert', 'update', 'delete']) {
+          await sql`DROP TRIGGER ${sql.raw(`stores_rtree_${event}`)}`.execute(db);
+        }
+        await sql`DROP TABLE stores_rtree`.execute(db);
+      } else {
+        await sql`DROP INDEX stores_ubicacion`.execute(db);
+        await sql`ALTER TABLE stores DROP COLUMN ubicacion`.execute(db);
+      }
+    },
+  },
 };

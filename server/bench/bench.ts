@@ -70,13 +70,19 @@ async function startServer(url: string): Promise<{ base: string; stop: () => voi
   return { base: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
 }
 
+/** Each route first runs unmeasured for this long, so that it is timed as a server that has been up a while runs it. */
+const WARM_UP_S = Math.min(3, DURATION_S);
+
 async function load(name: string, base: string, paths: () => string) {
-  const result = await autocannon({
-    url: base,
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths() }) }],
-  });
+  const run = (duration: number) =>
+    autocannon({
+      url: base,
+      connections: CONNECTIONS,
+      duration,
+      requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths() }) }],
+    });
+  await run(WARM_UP_S);
+  const result = await run(DURATION_S);
   const row = {
     name,
     rps: Math.round(result.requests.average),
@@ -121,7 +127,7 @@ async function geoP50(count: number): Promise<{ first: number; again: number }> 
 }
 
 async function main(): Promise<void> {
-  console.log(`database: ${pgBase ? 'PostgreSQL' : 'SQLite'}; ${CONNECTIONS} connections, ${DURATION_S} s a run`);
+  console.log(`database: ${pgBase ? 'PostgreSQL' : 'SQLite'}; ${CONNECTIONS} connections, ${DURATION_S} s a run after ${WARM_UP_S} s unmeasured`);
   console.log('\nHTTP, 100,000 stores:');
   const { db, url } = await freshDatabase();
   const stores = await loadStores(db, 100_000);

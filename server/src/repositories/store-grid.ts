@@ -2,7 +2,7 @@
 // numbers a store (32 bytes), so that a search looks at the stores of a
 // small box around the point without asking the database.
 
-export const EARTH_RADIUS_KM = 6371.0088;
+const EARTH_RADIUS_KM = 6371.0088;
 const rad = Math.PI / 180;
 
 /** Great-circle distance in km. */
@@ -14,7 +14,7 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 }
 
 /** The box in degrees that holds every point within `km` of the centre; `dLng` 180 means every longitude. */
-export function boxAround(lat: number, lng: number, km: number) {
+function boxAround(lat: number, lng: number, km: number) {
   const angle = km / EARTH_RADIUS_KM;
   const dLat = angle / rad;
   const s = Math.sin(angle) / Math.cos(lat * rad);
@@ -106,10 +106,6 @@ export class StoreGrid {
       this.cosLats[k] = Math.cos(lats[i]! * rad);
     }
     this.bandStart = start;
-  }
-
-  get size(): number {
-    return this.ids.length;
   }
 
   /** The first index of band b whose longitude is at least `lng`. */

@@ -153,7 +153,7 @@ async function postgresGrid(pool: pg.Pool): Promise<MarkedGrid> {
 async function postgresSearch(pool: pg.Pool, cache: StoreCache, lat: number, lng: number, radiusKm: number): Promise<StoreRow[]> {
   const mark = (await pool.query<{ valor: string }>(postgresVersion)).rows[0]?.valor ?? null;
   cache.sync(mark);
-  const grid = cache.grid ?? (await cache.gridFor(mark, () => postgresGrid(pool)));
+  const grid = await cache.gridFor(mark, () => postgresGrid(pool));
   const ids = grid.nearest(lat, lng, radiusKm, MAX_STORES).map((s) => s.id);
   // Take what is kept before waiting: another search may drop it meanwhile.
   let found = ids.map((id) => cache.get(id));

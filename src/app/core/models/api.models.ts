@@ -48,6 +48,8 @@ export interface PageWebView {
 export interface BasicResponse {
   noError: string;
   mensajeError: string;
+  /** Session token: answered by a successful sign-in and by an accepted confirmation code. */
+  token?: string;
 }
 
 /** The stored profile inside `ProfileResponse`. */

@@ -1,4 +1,4 @@
-// The session kept on the device. Nothing here is sent to the back end.
+// The session kept on the device. Only the back end's session token is ever sent back to it.
 
 /** Keys of the session store. */
 export const SessionKeys = {
@@ -11,6 +11,8 @@ export const SessionKeys = {
   isProfileSaved: 'isProfileSaved',
   isValidNewPassword: 'isValidNewPassword',
   pic: 'pic',
+  /** The back end's session token: the proof sent with the profile calls. */
+  sessionToken: 'session-token',
 } as const;
 
 /** The guest's session marker. */

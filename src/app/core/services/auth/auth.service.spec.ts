@@ -55,14 +55,14 @@ describe('AuthService', () => {
       expect(await auth.getPhoto()).toBe(expected);
     });
 
-    it('logs out by removing marker, then name, then e-mail, keeping picture and first-run flag, announcing nothing', async () => {
-      for (const [k, v] of Object.entries({ 'user-token': 'NRV-SESION', name: 'Ana', email: 'a@b.mx', photo: 'data:x', advice: 'true' })) {
+    it('logs out by removing marker, then name, e-mail and session token, keeping picture and first-run flag, announcing nothing', async () => {
+      for (const [k, v] of Object.entries({ 'user-token': 'NRV-SESION', name: 'Ana', email: 'a@b.mx', 'session-token': 't0k', photo: 'data:x', advice: 'true' })) {
         device.storage.data.set(k, v);
       }
       const announced: string[] = [];
       for (const stream of [auth.tokenChange, auth.usernameChange, auth.userPictureChange]) stream.subscribe((v) => announced.push(v));
       await auth.logout();
-      expect(device.storage.log.filter((l) => l.startsWith('remove'))).toEqual(['remove user-token', 'remove name', 'remove email']);
+      expect(device.storage.log.filter((l) => l.startsWith('remove'))).toEqual(['remove user-token', 'remove name', 'remove email', 'remove session-token']);
       expect([...device.storage.data.keys()].sort()).toEqual(['advice', 'photo']);
       expect(announced).toEqual([]);
       expect(device.social.calls).not.toContain('signOutGoogle');

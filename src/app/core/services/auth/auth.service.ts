@@ -51,6 +51,16 @@ export class AuthService {
     return this.storage.getItem<string>(SessionKeys.token);
   }
 
+  /** The back end's session token, sent with the profile calls. */
+  getSessionToken(): Promise<string | null> {
+    return this.storage.getItem<string>(SessionKeys.sessionToken);
+  }
+
+  /** Issued before the marker is set, so any later read of the store already sees it. */
+  setSessionToken(token: string): void {
+    this.storage.addItem(SessionKeys.sessionToken, token);
+  }
+
   getPhoto(): Promise<string | null> {
     return this.storage.getItem<string>(SessionKeys.photo);
   }
@@ -77,6 +87,7 @@ export class AuthService {
   async removeSessionItems(): Promise<void> {
     await this.storage.removeItem(SessionKeys.name);
     await this.storage.removeItem(SessionKeys.email);
+    await this.storage.removeItem(SessionKeys.sessionToken);
   }
 
   addToken(token: string): void {

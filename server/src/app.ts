@@ -117,8 +117,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         pruneCodes(db.kysely, t),
         pruneAttempts(db.kysely, t, config.limits.windowMs),
         pruneSessions(db.kysely, t, config.sessions),
-      ]).catch((err: Error) => app.log.warn({ err: err.message }, 'pruning old codes, counters and sessions failed'),
-      );
+      ]).catch((err: Error) => app.log.warn({ err: err.message }, 'pruning old codes, counters and sessions failed'));
     }, PRUNE_EVERY_MS);
     pruner.unref();
   });

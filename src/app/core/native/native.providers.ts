@@ -5,6 +5,7 @@ import { BrowserCamera, CameraFacility, CapacitorCamera } from './camera';
 import { BrowserConnectionEvents, CapacitorConnectionEvents, ConnectionEvents } from './connection-events';
 import { BrowserHardwareBackButton, HardwareBackButton, KitHardwareBackButton } from './hardware-back-button';
 import { CapacitorInAppBrowser, InAppBrowser, BrowserInAppBrowser } from './in-app-browser';
+import { BrowserKeyboard, CapacitorKeyboard, KeyboardFacility } from './keyboard';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
 import { CapgoSocialProviders, SocialProviders } from './social-providers';
 import { BrowserSplashScreen, CapacitorSplashScreen, SplashScreenFacility } from './splash-screen';
@@ -22,6 +23,7 @@ export function provideNativeFacilities(native = Capacitor.isNativePlatform()): 
     { provide: ConnectionEvents, useClass: native ? CapacitorConnectionEvents : BrowserConnectionEvents },
     { provide: CameraFacility, useClass: native ? CapacitorCamera : BrowserCamera },
     { provide: InAppBrowser, useClass: native ? CapacitorInAppBrowser : BrowserInAppBrowser },
+    { provide: KeyboardFacility, useClass: native ? CapacitorKeyboard : BrowserKeyboard },
     { provide: HardwareBackButton, useClass: native ? KitHardwareBackButton : BrowserHardwareBackButton },
     // The plugin brings its own web implementation, so one adapter serves both.
     { provide: SocialProviders, useClass: CapgoSocialProviders },

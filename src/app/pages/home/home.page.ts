@@ -7,6 +7,7 @@ import { PromocionesService } from '../../core/api/promociones.service';
 import { injectSwipeBack } from '../../core/app/swipe-back';
 import { Carrusel, GUEST_MARKER, HttpErrorRecord } from '../../core/models';
 import { AuthService } from '../../core/services/auth/auth.service';
+import { startCarousel } from '../shared/carousel';
 import { DEFAULT_SLIDE_MS, Slide, Tile, chooseHomeCarousel, nextStep, shortcuts, stepTime, toSlides } from './home.rules';
 
 /** The back end's picture carousel above the eight shortcut tiles. */
@@ -57,10 +58,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     const el = this.carousel?.nativeElement;
-    if (el && !el.swiper) {
-      Object.assign(el, this.config);
-      el.initialize();
-    }
+    if (el) startCarousel(el, this.config);
   }
 
   ionViewWillLeave(): void {

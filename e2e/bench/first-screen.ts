@@ -3,9 +3,11 @@
 // app of the same kit and framework, built the same way and served the same
 // way (gzip), each opened cold in the system's Chromium under a mid-range
 // phone's throttling: 4× slower CPU, 150 ms round trips, 1.6 Mbit/s down.
-// Prints the gzip bytes of each first screen and its largest paint (the app's
-// two-second load screen taken off), medians of BENCH_RUNS visits (default 5),
-// and the ratios to the empty app. `-- --list` names every file counted.
+// Prints the gzip bytes of each first screen (its page, scripts and styles,
+// and apart its pictures; not the route modules that the router fetches
+// ahead for other screens) and its largest paint (the app's two-second load
+// screen taken off), medians of BENCH_RUNS visits (default 5), and the
+// ratios to the empty app. `-- --list` names every file counted.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -115,8 +117,13 @@ function aheadOnlyChunks(meta: Metafile, browserDir: string): Set<string> {
   return new Set([...closure(others)].filter((k) => !needed.has(k)).map((k) => path.basename(k)));
 }
 
+const isCode = (file: string) => /\.(html|js|css)$/.test(file);
+
 interface Visit {
+  /** Gzip bytes of the page, its scripts and styles. */
   bytes: number;
+  /** Gzip bytes of the pictures (and the page's icon). */
+  pictures: number;
   /** Largest paint of the finished screen, in ms from the start of the visit. */
   paint: number;
   files: Map<string, number>;
@@ -160,8 +167,10 @@ async function visit(browser: Browser, site: { url: string; sent: Map<string, nu
   if (!last) throw new Error(`no largest paint was reported for the ${which}`);
   const files = new Map([...site.sent].filter(([name]) => !skip.has(name)));
   await context.close();
+  const sum = (keep: (file: string) => boolean) => [...files].filter(([file]) => keep(file)).reduce((a, [, b]) => a + b, 0);
   return {
-    bytes: [...files.values()].reduce((a, b) => a + b, 0),
+    bytes: sum(isCode),
+    pictures: sum((file) => !isCode(file)),
     paint: which === 'app' && last.path !== '/load' ? last.t - LOAD_SCREEN_MS : last.t,
     files,
   };
@@ -207,7 +216,11 @@ async function main(): Promise<void> {
     await reference.close();
   }
 
-  const figures = (visits: Visit[]) => ({ bytes: median(visits.map((v) => v.bytes)), paint: median(visits.map((v) => v.paint)) });
+  const figures = (visits: Visit[]) => ({
+    bytes: median(visits.map((v) => v.bytes)),
+    pictures: median(visits.map((v) => v.pictures)),
+    paint: median(visits.map((v) => v.paint)),
+  });
   const a = figures(results.app);
   const r = figures(results.reference);
   if (LIST) {
@@ -218,9 +231,12 @@ async function main(): Promise<void> {
   }
   const kb = (n: number) => `${n.toLocaleString('en')} bytes`;
   console.log(`\nfirst screen, medians of ${RUNS} cold visits (CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms, 1.6 Mbit/s):`);
-  console.log(`  empty app: ${kb(r.bytes)} gzip, largest paint ${r.paint.toFixed(0)} ms`);
-  console.log(`  app:       ${kb(a.bytes)} gzip, largest paint ${a.paint.toFixed(0)} ms (${LOAD_SCREEN_MS} ms load screen taken off)`);
-  console.log(`  bytes / empty app's: ${(a.bytes / r.bytes).toFixed(2)} (target at most 1.35)`);
+  console.log(`  empty app: page, scripts and styles ${kb(r.bytes)} gzip, pictures ${kb(r.pictures)}; largest paint ${r.paint.toFixed(0)} ms`);
+  console.log(
+    `  app:       page, scripts and styles ${kb(a.bytes)} gzip, pictures ${kb(a.pictures)}; largest paint ${a.paint.toFixed(0)} ms (${LOAD_SCREEN_MS} ms load screen taken off)`,
+  );
+  console.log(`  page, scripts and styles / empty app's: ${(a.bytes / r.bytes).toFixed(2)} (target at most 1.35)`);
+  console.log(`  with the pictures / empty app's: ${((a.bytes + a.pictures) / (r.bytes + r.pictures)).toFixed(2)}`);
   console.log(`  largest paint / empty app's: ${(a.paint / r.paint).toFixed(2)} (target at most 1.3)`);
 }
 

@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { SwiperContainer } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
 
 import { startCarousel } from '../shared/carousel';
 
@@ -18,7 +19,7 @@ export class BienvenidaPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const el = this.slides?.nativeElement;
-    if (el) startCarousel(el);
+    if (el) startCarousel(el, [Pagination]);
   }
 
   goToLogin(): void {

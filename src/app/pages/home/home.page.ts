@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
 import { PromocionesService } from '../../core/api/promociones.service';
@@ -58,7 +59,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     const el = this.carousel?.nativeElement;
-    if (el) startCarousel(el, this.config);
+    if (el) startCarousel(el, [Pagination], this.config);
   }
 
   ionViewWillLeave(): void {

@@ -2,6 +2,7 @@ import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@an
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
+import { Autoplay } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
 import { PromocionesService } from '../../core/api/promociones.service';
@@ -45,7 +46,7 @@ export class InicioPage implements OnInit, OnDestroy {
   /** The carousel is drawn once the answer has come, with its pictures in place; it starts then. */
   @ViewChild('slider') set slider(ref: ElementRef<SwiperContainer> | undefined) {
     const el = ref?.nativeElement;
-    if (el) startCarousel(el, this.slideOptsOne);
+    if (el) startCarousel(el, [Autoplay], this.slideOptsOne);
   }
 
   ngOnInit(): void {

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Keyboard } from '@capacitor/keyboard';
 
 /** The on-screen keyboard of the native shell. */
 export abstract class KeyboardFacility {
@@ -7,10 +6,12 @@ export abstract class KeyboardFacility {
   abstract setScrollDisabled(disabled: boolean): Promise<void>;
 }
 
+/** The shell's keyboard plugin; its code comes with the first use, not with the app's start. */
 @Injectable()
 export class CapacitorKeyboard extends KeyboardFacility {
-  setScrollDisabled(disabled: boolean): Promise<void> {
-    return Keyboard.setScroll({ isDisabled: disabled });
+  async setScrollDisabled(disabled: boolean): Promise<void> {
+    const { Keyboard } = await import('@capacitor/keyboard');
+    await Keyboard.setScroll({ isDisabled: disabled });
   }
 }
 

@@ -1,10 +1,11 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { BrowserCamera, CameraFacility, CapacitorCamera } from './camera';
+import { CameraFacility, DeferredCamera } from './camera';
 import { BrowserConnectionEvents, CapacitorConnectionEvents, ConnectionEvents } from './connection-events';
+import { deferredAdapter } from './deferred-adapter';
 import { BrowserHardwareBackButton, HardwareBackButton, KitHardwareBackButton } from './hardware-back-button';
-import { CapacitorInAppBrowser, InAppBrowser, BrowserInAppBrowser } from './in-app-browser';
+import { DeferredInAppBrowser, InAppBrowser } from './in-app-browser';
 import { BrowserKeyboard, CapacitorKeyboard, KeyboardFacility } from './keyboard';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
 import { CapgoSocialProviders, SocialProviders } from './social-providers';
@@ -21,8 +22,18 @@ export function provideNativeFacilities(native = Capacitor.isNativePlatform()): 
     { provide: TextZoomFacility, useClass: native ? CapacitorTextZoom : BrowserTextZoom },
     { provide: SplashScreenFacility, useClass: native ? CapacitorSplashScreen : BrowserSplashScreen },
     { provide: ConnectionEvents, useClass: native ? CapacitorConnectionEvents : BrowserConnectionEvents },
-    { provide: CameraFacility, useClass: native ? CapacitorCamera : BrowserCamera },
-    { provide: InAppBrowser, useClass: native ? CapacitorInAppBrowser : BrowserInAppBrowser },
+    // Few customers open these: their code comes with their first use, not with the app's start.
+    {
+      provide: CameraFacility,
+      useFactory: () => new DeferredCamera(deferredAdapter(() => import('./camera-adapters').then((m) => (native ? m.CapacitorCamera : m.BrowserCamera)))),
+    },
+    {
+      provide: InAppBrowser,
+      useFactory: () =>
+        new DeferredInAppBrowser(
+          deferredAdapter(() => import('./in-app-browser-adapters').then((m) => (native ? m.CapacitorInAppBrowser : m.BrowserInAppBrowser))),
+        ),
+    },
     { provide: KeyboardFacility, useClass: native ? CapacitorKeyboard : BrowserKeyboard },
     { provide: HardwareBackButton, useClass: native ? KitHardwareBackButton : BrowserHardwareBackButton },
     // The plugin brings its own web implementation, so one adapter serves both.

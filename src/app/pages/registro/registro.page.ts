@@ -8,6 +8,7 @@ import { HardwareBackButton } from '../../core/native/hardware-back-button';
 import { PlatformInfo } from '../../core/native/platform-info';
 import { SocialProviders } from '../../core/native/social-providers';
 import { AuthService } from '../../core/services/auth/auth.service';
+import { SessionEndService } from '../../core/services/auth/session-end.service';
 import { LoadingService } from '../../core/services/loading.service';
 import { StorageService } from '../../core/services/utils/storage.service';
 import { ProfileFormScreen } from '../shared/profile-form/profile-form-screen';
@@ -33,6 +34,7 @@ export class RegistroPage extends ProfileFormScreen implements OnInit {
   emailIntentado = '';
 
   private readonly auth = inject(AuthService);
+  private readonly sessionEnd = inject(SessionEndService);
   private readonly storage = inject(StorageService);
   private readonly loading = inject(LoadingService);
   private readonly router = inject(Router);
@@ -94,6 +96,7 @@ export class RegistroPage extends ProfileFormScreen implements OnInit {
     }
     if (answer.noError !== '0') {
       await this.loading.hideLoader(LOADER_ID);
+      if (await this.sessionEnd.handleSessionEnded(answer)) return;
       const text = answer.mensajeError ?? '';
       void this.alertas.muestraMensaje(text, 'error', TOAST_MS);
       if (text.toLowerCase() === TAKEN) {

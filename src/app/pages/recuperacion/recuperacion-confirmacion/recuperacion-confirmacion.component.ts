@@ -16,7 +16,7 @@ const TOAST_MS = 3000;
 @Component({
   selector: 'app-recuperacion-confirmacion',
   templateUrl: './recuperacion-confirmacion.component.html',
-  styleUrls: ['../recuperacion-step.scss'],
+  styleUrls: ['../../shared/code-step.scss', '../recuperacion-step.scss'],
   standalone: false,
 })
 export class RecuperacionConfirmacionComponent implements OnInit {

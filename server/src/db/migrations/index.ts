@@ -176,4 +176,29 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0005_content_version': {
+    // The same kind of mark for what the ready answers are made of (coupons, carousels,
+    // content pages), so that every node drops its ready answers when anyone writes them.
+    async up(db) {
+      const lite = isSqlite(db);
+      const fresh = sql.raw(lite ? 'hex(randomblob(12))' : 'gen_random_uuid()::text');
+      const bump = sql`UPDATE meta SET valor = ${fresh} WHERE clave = 'version-contenido'`;
+      await sql`INSERT INTO meta (clave, valor) VALUES ('version-contenido', ${fresh})`.execute(db);
+      const tables = ['coupons', 'carousels', 'carousel_images', 'content_pages'];
+      if (lite) {
+        for (const table of tables) {
+          for (const event of ['insert', 'update', 'delete']) {
+            await sql`CREATE TRIGGER ${sql.raw(`${table}_version_${event}`)} AFTER ${sql.raw(event.toUpperCase())} ON ${sql.raw(table)}
+              BEGIN ${bump}; END`.execute(db);
+          }
+        }
+      } else {
+        await sql`CREATE FUNCTION content_version() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${bump}; RETURN NULL; END $$`.execute(db);
+        for (const table of tables) {
+          await sql`CREATE TRIGGER ${sql.raw(`${table}_version`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.raw(table)}
+            FOR EACH STATEMENT EXECUTE FUNCTION content_version()`.execute(db);
+        }
+      }
+    },
+  },
 };

@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import type pg from 'pg';
 
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
@@ -28,9 +29,51 @@ export function readMarkNow(sqlite: SQLite.Database, clave: VersionMark): string
   return st.get(clave) ?? null;
 }
 
-/** A version mark as it stands now; it is read on every call, so it is one prepared statement. */
+/**
+ * Reads of one mark on PostgreSQL, shared: a caller takes the next read that
+ * starts after it asked (the one under way may have started before a write
+ * it must see), and every caller waiting meanwhile takes the same one. Under
+ * load that is one round trip for many requests instead of one each.
+ */
+class SharedMarkReads {
+  private current: Promise<string | null> | null = null;
+  private following: Promise<string | null> | null = null;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly clave: VersionMark,
+  ) {}
+
+  read(): Promise<string | null> {
+    if (!this.current) return this.start();
+    return (this.following ??= this.current.then(noop, noop).then(() => {
+      this.following = null;
+      return this.current ?? this.start();
+    }));
+  }
+
+  private start(): Promise<string | null> {
+    const read: Promise<string | null> = this.pool
+      .query<{ valor: string }>({ name: 'read-mark', text: markQuery.replace('?', '$1'), values: [this.clave] })
+      .then((res) => res.rows[0]?.valor ?? null)
+      .finally(() => {
+        if (this.current === read) this.current = null;
+      });
+    return (this.current = read);
+  }
+}
+
+function noop(): void {}
+
+const sharedReads = new WeakMap<pg.Pool, Map<VersionMark, SharedMarkReads>>();
+
+/** A version mark as it stands now: every call reads it (one prepared statement), after the call began. */
 export async function readMark(db: Db, clave: VersionMark): Promise<string | null> {
   if (db.sqlite) return readMarkNow(db.sqlite, clave);
-  const res = await db.pg!.query<{ valor: string }>({ name: 'read-mark', text: markQuery.replace('?', '$1'), values: [clave] });
-  return res.rows[0]?.valor ?? null;
+  const pool = db.pg!;
+  let reads = sharedReads.get(pool);
+  if (!reads) sharedReads.set(pool, (reads = new Map()));
+  let r = reads.get(clave);
+  if (!r) reads.set(clave, (r = new SharedMarkReads(pool, clave)));
+  return r.read();
 }

@@ -201,4 +201,11 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0006_store_words_in_memory': {
+    // The search by text runs on the words each node keeps in memory: the column of
+    // search forms only slowed every write.
+    async up(db) {
+      await db.schema.alterTable('stores').dropColumn('busqueda').execute();
+    },
+  },
 };

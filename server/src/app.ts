@@ -126,7 +126,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(corsPlugin, { extraOrigins: config.corsOrigins });
   // Before the routes and the static files, so that its hook covers them.
   await app.register(compressPlugin);
-  await app.register(rateLimitPlugin, { perMinute: config.limits.accountCallsPerClient });
+  await app.register(rateLimitPlugin, { perMinute: config.limits.accountCallsPerClient, db: db.kysely, now });
   await app.register(
     async (api) => {
       await api.register(accountRoutes);

@@ -176,7 +176,20 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
-  '0005_content_version': {
+  '0005_sessions': {
+    async up(db) {
+      const time = isSqlite(db) ? 'integer' : 'bigint';
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('correo_clave', 'text', (c) => c.notNull().references('accounts.correo_clave').onDelete('cascade'))
+        .addColumn('creado', time, (c) => c.notNull())
+        .addColumn('usado', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_account').on('sessions').column('correo_clave').execute();
+    },
+  },
+  '0006_content_version': {
     // The same kind of mark for what the ready answers are made of (coupons, carousels,
     // content pages), so that every node drops its ready answers when anyone writes them.
     async up(db) {
@@ -201,7 +214,7 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
-  '0006_store_words_in_memory': {
+  '0007_store_words_in_memory': {
     // The search by text runs on the words each node keeps in memory: the column of
     // search forms only slowed every write.
     async up(db) {

@@ -2,7 +2,7 @@
 // 127.0.0.1, first with one worker and then with one per core
 // (WEB_CONCURRENCY to choose), each given a burst of 1,000 connections
 // opened at once, one request each (store search, coupon list, carousels),
-// every request bounded to 60 s. Prints how many were answered and how fast.
+// every request bounded to 60 s, after one such burst unmeasured. Prints how many were answered and how fast.
 // SQLite in a temporary folder by default; BENCH_DATABASE_URL=postgres://...
 // names a PostgreSQL server on which it creates (and drops) a database.
 import { spawn } from 'node:child_process';
@@ -87,6 +87,8 @@ async function burst(url: string, count: number): Promise<void> {
   const server = await startServer(url, count);
   try {
     const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+    // A first burst unmeasured: every worker reads the stores and makes its ready answers once.
+    await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => one(server.port, paths[i % paths.length]!, agent)));
     const started = performance.now();
     const results = await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => one(server.port, paths[i % paths.length]!, agent)));
     const total = performance.now() - started;

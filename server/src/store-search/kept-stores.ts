@@ -2,19 +2,14 @@
 // grid (store-grid.ts), its answer record as ready JSON bytes in one buffer,
 // and its words for the search by text. Built once from the table, never
 // changed.
+import type { StoresTable } from '../db/schema.ts';
 import { ownPath } from '../public-url.ts';
 import { distanceKm, StoreGrid, type Nearby } from './store-grid.ts';
 
 export { distanceKm, type Nearby };
 
-export interface StoreRecord {
-  id: number;
-  titulo: string;
-  direccion: string;
-  lat: number;
-  lng: number;
-  url_imagen: string;
-}
+/** A store as the table holds it. */
+export type StoreRecord = StoresTable;
 
 /** Lower case, accents and other marks removed, anything but letters and digits made a blank. */
 export function searchForm(text: string): string {

@@ -84,7 +84,7 @@ function tagOf(answer: ReadyAnswer, encoding: 'br' | 'gzip' | undefined): string
 }
 
 /** The best encoding that the request accepts and the answer has: Brotli, then gzip. */
-export function chooseEncoding(acceptEncoding: string | undefined, answer: ReadyAnswer): 'br' | 'gzip' | undefined {
+function chooseEncoding(acceptEncoding: string | undefined, answer: ReadyAnswer): 'br' | 'gzip' | undefined {
   if (!acceptEncoding) return undefined;
   const accepted = new Map<string, number>();
   for (const part of acceptEncoding.toLowerCase().split(',')) {

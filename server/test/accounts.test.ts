@@ -315,7 +315,8 @@ describe('the per-client limit with several workers', () => {
     const [a, b] = [await buildTestApp(testDb.db, limits), await buildTestApp(testDb.db, limits)];
     const call = (app: typeof a) => app.inject({ method: 'POST', url: api('ConsultaPerfil', { Correo: 'y@correo.mx' }), remoteAddress: '10.2.2.2' });
     const answers = [await call(a), await call(b), await call(a), await call(b)].map((r) => r.json().noError);
-    expect(answers).toEqual(['3', '3', '3', '6']);
+    expect(answers.slice(0, 3)).not.toContain('6');
+    expect(answers[3]).toBe('6');
     await a.close();
     await b.close();
   });

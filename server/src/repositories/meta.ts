@@ -22,8 +22,8 @@ export type VersionMark = 'version-tiendas' | 'version-contenido';
 const markQuery = 'SELECT valor FROM meta WHERE clave = ?';
 const markStatements = new WeakMap<SQLite.Database, SQLite.Statement<[string], string>>();
 
-/** The mark on SQLite, read at once: for callers that read it inside a transaction of their own. */
-export function readMarkNow(sqlite: SQLite.Database, clave: VersionMark): string | null {
+/** The mark on SQLite, read at once from the handle, so that it reads what the connection sees even inside its own write. */
+function readMarkNow(sqlite: SQLite.Database, clave: VersionMark): string | null {
   let st = markStatements.get(sqlite);
   if (!st) markStatements.set(sqlite, (st = sqlite.prepare<[string], string>(markQuery).pluck()));
   return st.get(clave) ?? null;

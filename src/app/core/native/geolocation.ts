@@ -1,4 +1,3 @@
-import { lazyAdapter } from './lazy-adapter';
 import type { MapCoordinate } from './map-view';
 
 /** The device's position, read once. */
@@ -9,13 +8,10 @@ export abstract class GeolocationFacility {
   abstract getCurrentPosition(): Promise<MapCoordinate>;
 }
 
-/** Fetches its adapter with the first reading. */
+/** The position read by the adapter that `adapter` fetches with the first reading. */
 export class DeferredGeolocation extends GeolocationFacility {
-  private readonly adapter: () => Promise<GeolocationFacility>;
-
-  constructor(load: () => Promise<GeolocationFacility>) {
+  constructor(private readonly adapter: () => Promise<GeolocationFacility>) {
     super();
-    this.adapter = lazyAdapter(load);
   }
 
   async requestPermission(): Promise<void> {

@@ -1,5 +1,3 @@
-import { lazyAdapter } from './lazy-adapter';
-
 /** A point on the map, in decimal degrees. */
 export interface MapCoordinate {
   lat: number;
@@ -43,13 +41,10 @@ export abstract class MapViewFacility {
   abstract create(options: MapViewOptions): Promise<MapViewHandle>;
 }
 
-/** Fetches its adapter, and the map library behind it, when the first map view is made. */
+/** The map view of the adapter that `adapter` fetches, with the map library behind it, when the first map is made. */
 export class DeferredMapView extends MapViewFacility {
-  private readonly adapter: () => Promise<MapViewFacility>;
-
-  constructor(load: () => Promise<MapViewFacility>) {
+  constructor(private readonly adapter: () => Promise<MapViewFacility>) {
     super();
-    this.adapter = lazyAdapter(load);
   }
 
   async create(options: MapViewOptions): Promise<MapViewHandle> {

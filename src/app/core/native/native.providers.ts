@@ -1,11 +1,12 @@
-import { NgZone, Provider } from '@angular/core';
+import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { HardwareBackButton, KitBackButton } from './back-button';
-import { BrowserCamera, CameraFacility, CapacitorCamera } from './camera';
+import { CameraFacility, DeferredCamera } from './camera';
 import { BrowserConnectionEvents, CapacitorConnectionEvents, ConnectionEvents } from './connection-events';
+import { deferredAdapter } from './deferred-adapter';
 import { DeferredGeolocation, GeolocationFacility } from './geolocation';
-import { CapacitorInAppBrowser, InAppBrowser, BrowserInAppBrowser } from './in-app-browser';
+import { DeferredInAppBrowser, InAppBrowser } from './in-app-browser';
 import { DeferredMapView, MapViewFacility } from './map-view';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
 import { CapgoSocialProviders, SocialProviders } from './social-providers';
@@ -22,29 +23,35 @@ export function provideNativeFacilities(native = Capacitor.isNativePlatform()): 
     { provide: TextZoomFacility, useClass: native ? CapacitorTextZoom : BrowserTextZoom },
     { provide: SplashScreenFacility, useClass: native ? CapacitorSplashScreen : BrowserSplashScreen },
     { provide: ConnectionEvents, useClass: native ? CapacitorConnectionEvents : BrowserConnectionEvents },
-    { provide: CameraFacility, useClass: native ? CapacitorCamera : BrowserCamera },
-    { provide: InAppBrowser, useClass: native ? CapacitorInAppBrowser : BrowserInAppBrowser },
+    // Few customers open these: their code comes with their first use, not with the app's start.
+    {
+      provide: CameraFacility,
+      useFactory: () => new DeferredCamera(deferredAdapter(() => import('./camera-adapters').then((m) => (native ? m.CapacitorCamera : m.BrowserCamera)))),
+    },
+    {
+      provide: InAppBrowser,
+      useFactory: () =>
+        new DeferredInAppBrowser(
+          deferredAdapter(() => import('./in-app-browser-adapters').then((m) => (native ? m.CapacitorInAppBrowser : m.BrowserInAppBrowser))),
+        ),
+    },
     // The plugin brings its own web implementation, so one adapter serves both.
     { provide: SocialProviders, useClass: CapgoSocialProviders },
     { provide: HardwareBackButton, useClass: KitBackButton },
     // The store map's adapters and libraries are fetched with the map screen, never with the first one.
     {
       provide: MapViewFacility,
-      deps: [NgZone],
-      useFactory: (zone: NgZone) =>
-        new DeferredMapView(async () =>
-          native
-            ? new (await import('./map-view.google')).CapacitorMapView(zone)
-            : new (await import('./map-view.leaflet')).LeafletMapView(zone),
+      useFactory: () =>
+        new DeferredMapView(
+          deferredAdapter(() =>
+            native ? import('./map-view-google').then((m) => m.CapacitorMapView) : import('./map-view-leaflet').then((m) => m.LeafletMapView),
+          ),
         ),
     },
     {
       provide: GeolocationFacility,
       useFactory: () =>
-        new DeferredGeolocation(async () => {
-          const adapters = await import('./geolocation.adapters');
-          return native ? new adapters.CapacitorGeolocation() : new adapters.BrowserGeolocation();
-        }),
+        new DeferredGeolocation(deferredAdapter(() => import('./geolocation-adapters').then((m) => (native ? m.CapacitorGeolocation : m.BrowserGeolocation)))),
     },
   ];
 }

@@ -1,4 +1,4 @@
-import type { NgZone } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 
 import { environment } from '../../../environments/environment';
 import { MapCoordinate, MapMarker, MapViewFacility, MapViewHandle, MapViewOptions } from './map-view';
@@ -31,10 +31,9 @@ async function leaflet(): Promise<typeof import('leaflet')> {
  * settings; without any tile (no network, a blocked host) the markers,
  * taps and camera work on an empty background.
  */
+@Injectable()
 export class LeafletMapView extends MapViewFacility {
-  constructor(private readonly zone: NgZone) {
-    super();
-  }
+  private readonly zone = inject(NgZone);
 
   async create(o: MapViewOptions): Promise<MapViewHandle> {
     const [L] = await Promise.all([leaflet(), loadStylesheet(LEAFLET_STYLESHEET)]);

@@ -1,9 +1,8 @@
-import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../../environments/environment';
 import { MapCoordinate } from './map-view';
-import { LeafletMapView } from './map-view.leaflet';
+import { LeafletMapView } from './map-view-leaflet';
 
 const PIN = 'assets/icon/icon_mapPinStore.png';
 
@@ -24,7 +23,7 @@ describe('the web map', () => {
 
   it('places markers, hears taps on them, moves its camera and removes what it is told, with no tile loaded', async () => {
     const el = container();
-    const view = new LeafletMapView(TestBed.inject(NgZone));
+    const view = TestBed.runInInjectionContext(() => new LeafletMapView());
     const map = await view.create({ id: 'nrv-map', apiKey: 'x', element: el, center: { lat: 19.432608, lng: -99.133209 }, zoom: 5 });
 
     // Tiles are asked from the setting's address (and never load here).
@@ -78,7 +77,7 @@ describe('the web map', () => {
     vi.spyOn(navigator.geolocation, 'watchPosition').mockImplementation((ok) => watches.push(ok));
     vi.spyOn(navigator.geolocation, 'clearWatch').mockImplementation((id) => void cleared.push(id));
     const el = container();
-    const map = await new LeafletMapView(TestBed.inject(NgZone)).create({ id: 'nrv-map', apiKey: 'x', element: el, center: { lat: 19, lng: -99 }, zoom: 15 });
+    const map = await TestBed.runInInjectionContext(() => new LeafletMapView()).create({ id: 'nrv-map', apiKey: 'x', element: el, center: { lat: 19, lng: -99 }, zoom: 15 });
     await map.enableCurrentLocation(true);
     expect(el.querySelector('.map-location-dot')).toBeNull();
     watches[0]!({ coords: { latitude: 19, longitude: -99 } } as GeolocationPosition);

@@ -1,7 +1,10 @@
+import { Injectable } from '@angular/core';
+
 import { GeolocationFacility } from './geolocation';
 import type { MapCoordinate } from './map-view';
 
 /** The shell's location plugin. */
+@Injectable()
 export class CapacitorGeolocation extends GeolocationFacility {
   async requestPermission(): Promise<void> {
     const { Geolocation } = await import('@capacitor/geolocation');
@@ -16,6 +19,7 @@ export class CapacitorGeolocation extends GeolocationFacility {
 }
 
 /** The browser asks the customer itself, on its one-shot query. */
+@Injectable()
 export class BrowserGeolocation extends GeolocationFacility {
   async requestPermission(): Promise<void> {
     // Nothing to ask beforehand.

@@ -1,12 +1,11 @@
-import type { NgZone } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 
 import { MapCoordinate, MapMarker, MapViewFacility, MapViewHandle, MapViewOptions } from './map-view';
 
 /** The native map of the shell, laid under the page's transparent map element. */
+@Injectable()
 export class CapacitorMapView extends MapViewFacility {
-  constructor(private readonly zone: NgZone) {
-    super();
-  }
+  private readonly zone = inject(NgZone);
 
   async create(o: MapViewOptions): Promise<MapViewHandle> {
     const { GoogleMap } = await import('@capacitor/google-maps');

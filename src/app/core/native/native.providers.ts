@@ -1,11 +1,11 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { HardwareBackButton, KitBackButton } from './back-button';
 import { CameraFacility, DeferredCamera } from './camera';
 import { BrowserConnectionEvents, CapacitorConnectionEvents, ConnectionEvents } from './connection-events';
 import { deferredAdapter } from './deferred-adapter';
 import { DeferredGeolocation, GeolocationFacility } from './geolocation';
+import { BrowserHardwareBackButton, HardwareBackButton, KitHardwareBackButton } from './hardware-back-button';
 import { DeferredInAppBrowser, InAppBrowser } from './in-app-browser';
 import { DeferredMapView, MapViewFacility } from './map-view';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
@@ -35,9 +35,9 @@ export function provideNativeFacilities(native = Capacitor.isNativePlatform()): 
           deferredAdapter(() => import('./in-app-browser-adapters').then((m) => (native ? m.CapacitorInAppBrowser : m.BrowserInAppBrowser))),
         ),
     },
+    { provide: HardwareBackButton, useClass: native ? KitHardwareBackButton : BrowserHardwareBackButton },
     // The plugin brings its own web implementation, so one adapter serves both.
     { provide: SocialProviders, useClass: CapgoSocialProviders },
-    { provide: HardwareBackButton, useClass: KitBackButton },
     // The store map's adapters and libraries are fetched with the map screen, never with the first one.
     {
       provide: MapViewFacility,

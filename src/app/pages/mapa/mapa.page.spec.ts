@@ -7,7 +7,7 @@ import { Subject } from 'rxjs';
 import { FakePlatform, fakeDevice, turns } from '../../../testing/fakes';
 import { environment } from '../../../environments/environment';
 import { Tienda } from '../../core/models';
-import { HardwareBackButton } from '../../core/native/back-button';
+import { HardwareBackButton } from '../../core/native/hardware-back-button';
 import { GeolocationFacility } from '../../core/native/geolocation';
 import { MapCoordinate, MapMarker, MapViewFacility, MapViewHandle, MapViewOptions } from '../../core/native/map-view';
 import { PlatformInfo } from '../../core/native/platform-info';
@@ -115,10 +115,10 @@ function setup(options: Setup = {}) {
       {
         provide: HardwareBackButton,
         useValue: {
-          register: (priority: number, handler: () => void) => {
+          handle: (priority: number, handler: () => void) => {
             const entry = { priority, handler, released: false };
             back.push(entry);
-            return { release: () => (entry.released = true) };
+            return () => (entry.released = true);
           },
         },
       },

@@ -5,8 +5,8 @@ import { ModalController } from '@ionic/angular';
 
 import { environment } from '../../../environments/environment';
 import { GUEST_MARKER, Tienda } from '../../core/models';
-import { BackButtonRegistration, HardwareBackButton } from '../../core/native/back-button';
 import { GeolocationFacility } from '../../core/native/geolocation';
+import { HardwareBackButton } from '../../core/native/hardware-back-button';
 import { MapViewFacility, MapViewHandle } from '../../core/native/map-view';
 import { PlatformInfo } from '../../core/native/platform-info';
 import { AuthService } from '../../core/services/auth/auth.service';
@@ -65,7 +65,7 @@ export class MapaPage implements OnInit {
   /** Counts marker removals: an id that comes after one belongs to a store no longer listed. */
   private markerRound = 0;
   private timer?: ReturnType<typeof setTimeout>;
-  private back?: BackButtonRegistration;
+  private releaseBack?: () => void;
 
   constructor() {
     this.enableLocationButton = !this.platform.isAndroid();
@@ -82,7 +82,7 @@ export class MapaPage implements OnInit {
   ionViewDidEnter(): void {
     this.visit++;
     this.searchText = '';
-    this.back = this.backButton.register(BACK_PRIORITY, () => void this.router.navigate(['/home']));
+    this.releaseBack = this.backButton.handle(BACK_PRIORITY, () => void this.router.navigate(['/home']));
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -94,8 +94,8 @@ export class MapaPage implements OnInit {
     this.visit++;
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.back?.release();
-    this.back = undefined;
+    this.releaseBack?.();
+    this.releaseBack = undefined;
     void this.limpiarMapa();
   }
 

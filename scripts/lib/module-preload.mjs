@@ -16,6 +16,7 @@ export const startChain = [
   'src/app/load/load.module.ts',
   // The kit's controls of every first screen: ion-app, ion-router-outlet, ion-content, the header and toolbar.
   'node_modules/@ionic/core/dist/esm/ion-app_8.entry.js',
+  'node_modules/@ionic/core/dist/esm/ion-button_2.entry.js',
 ];
 
 /**

@@ -1,10 +1,14 @@
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
+import { defaultTimeouts, httpServerOptions, type HttpTimeouts } from './http-server.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import corsPlugin from './plugins/cors.ts';
+import helmetPlugin, { type BrowserSources } from './plugins/helmet.ts';
+import inputGuard from './plugins/input-guard.ts';
 import publicFiles from './plugins/public-files.ts';
 import rateLimitPlugin, { ClientLimitError } from './plugins/rate-limit.ts';
 import staticPlugin from './plugins/static.ts';
@@ -39,6 +43,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Clock in ms; by default the system's. */
   now?: () => number;
+  /** How long the HTTP server waits for a client; tests shorten them. */
+  timeouts?: HttpTimeouts;
 }
 
 /** The path of a request without its query: account calls carry e-mails and passwords there. */
@@ -54,6 +60,10 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       req(req) {
         return { method: req.method, url: pathOnly(req.url), remoteAddress: req.ip };
       },
+      // An error's own fields may carry the request (Node's parse errors hold its raw bytes).
+      err(err: Error & { code?: unknown }) {
+        return { type: err.name, message: err.message, code: err.code, stack: err.stack ?? '' };
+      },
     },
   };
 }
@@ -65,13 +75,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(config.logLevel),
-    trustProxy: config.trustProxy,
+    // Fastify takes a hop count as well as addresses.
+    trustProxy: config.trustProxy as string[],
     // Only the profile call has a body; its route allows more for the picture.
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
     // A number sent as a text (or the reverse) is a mistyped field, not something to guess at.
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors[0], dataVar)),
+    ...httpServerOptions(opts.timeouts ?? defaultTimeouts),
   });
   const now = opts.now ?? Date.now;
   app.decorate('config', config);
@@ -84,6 +96,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err instanceof ClientLimitError) {
       // Account calls answer a limit in their envelope, so that the app shows the text.
       return reply.code(200).send(envelope('6', TOO_MANY));
+    }
+    if (isAbortedRequest(err, req.raw)) {
+      // Nobody is left to answer.
+      req.log.info('the client broke off its request before its body was complete');
+      return reply;
     }
     if (isDatabaseUnavailable(err)) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'database unavailable');
@@ -122,7 +139,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.mailer.close();
   });
 
-  await app.register(corsPlugin, { extraOrigins: config.corsOrigins });
+  const sources: BrowserSources = { ...config.browser, publicUrl: config.publicUrl, corsOrigins: config.corsOrigins };
+  await app.register(helmetPlugin, sources);
+  await app.register(inputGuard);
+  await app.register(corsPlugin, { extraOrigins: config.corsOrigins, publicUrl: config.publicUrl });
   await app.register(rateLimitPlugin, { perMinute: config.limits.accountCallsPerClient });
   await app.register(
     async (api) => {
@@ -133,9 +153,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
-  await app.register(publicFiles, { publicDir: config.publicDir });
+  await app.register(publicFiles, { publicDir: config.publicDir, sources });
   await app.register(staticPlugin, { appDir: config.appDir });
   return app;
+}
+
+/** An upload the client cut off: its body's stream ends with "aborted". */
+function isAbortedRequest(err: Error & { code?: string }, raw: IncomingMessage): boolean {
+  return err.code === 'ECONNRESET' && (raw.destroyed || !raw.complete);
 }
 
 interface SchemaError {

@@ -16,6 +16,9 @@ async function main(): Promise<void> {
   await migrateToLatest(db);
   const app = await buildApp({ config, db, logger: loggerOptions(config.logLevel) });
   logRef.log = app.log;
+  for (const name of config.developmentValues) {
+    app.log.warn(`${name} is the public development value: set your own for any server outside a developer's machine`);
+  }
   if (config.demoData) await loadDemoData(db.kysely, config, app.log, Date.now());
 
   const stop = async (signal: string) => {

@@ -64,7 +64,7 @@ export async function createTestDb(base = process.env['TEST_DATABASE_URL']): Pro
 }
 
 export function testConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = {}): Config {
-  return { ...loadConfig({ LOG_LEVEL: 'silent', ...env }), ...overrides };
+  return { ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', ...env }), ...overrides };
 }
 
 /** Keeps the code mails in memory, for tests that do not look at the transport. */

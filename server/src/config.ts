@@ -33,6 +33,8 @@ export interface Config {
   host: string;
   /** `sqlite://<file>` (or `sqlite://:memory:`) or a `postgres://` address. */
   databaseUrl: string;
+  /** How long the server waits for PostgreSQL in a call before it answers 503, in ms. */
+  databaseTimeoutMs: number;
   /** Folder of the built app; absent folder means the API alone is served. */
   appDir: string;
   /** Folder of the files the server itself serves (content pages, pictures, demo sites). */
@@ -183,6 +185,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: integer('PORT', env['PORT'], 8100, 0, 65535),
     host: env['HOST'] || '127.0.0.1',
     databaseUrl: databaseUrlFrom(env),
+    databaseTimeoutMs: integer('DATABASE_TIMEOUT_SECONDS', env['DATABASE_TIMEOUT_SECONDS'], 5, 1, 600) * 1000,
     appDir: path.resolve(rootDir, env['APP_DIR'] || 'dist/app/browser'),
     publicDir: path.resolve(rootDir, env['PUBLIC_DIR'] || 'server/data/public'),
     logLevel: env['LOG_LEVEL'] || 'info',

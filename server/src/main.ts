@@ -10,10 +10,16 @@ async function main(): Promise<void> {
   const config = loadConfig();
   // The pool may report an error before the server (and its logger) exists.
   const logRef: { log?: FastifyBaseLogger } = {};
-  const db = openDatabase(config.databaseUrl, (err) =>
-    logRef.log ? logRef.log.error({ err: err.message }, 'database pool error') : console.error(err.message),
-  );
-  await migrateToLatest(db);
+  const onPoolError = (err: Error) =>
+    logRef.log ? logRef.log.error({ err: err.message }, 'database pool error') : console.error(err.message);
+  // Migrations may run long; the calls of the server may not.
+  const migrations = openDatabase(config.databaseUrl, onPoolError);
+  try {
+    await migrateToLatest(migrations);
+  } finally {
+    await migrations.close();
+  }
+  const db = openDatabase(config.databaseUrl, onPoolError, config.databaseTimeoutMs);
   const app = await buildApp({ config, db, logger: loggerOptions(config.logLevel) });
   logRef.log = app.log;
   for (const name of config.developmentValues) {

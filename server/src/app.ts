@@ -13,6 +13,7 @@ import publicFiles from './plugins/public-files.ts';
 import rateLimitPlugin, { ClientLimitError } from './plugins/rate-limit.ts';
 import staticPlugin from './plugins/static.ts';
 import { calendarDay } from './public-url.ts';
+import { createPasswordHasher, HashingBusyError, type PasswordHasher } from './security/passwords.ts';
 import { pruneAttempts } from './repositories/attempts.ts';
 import { pruneCodes } from './repositories/codes.ts';
 import accountRoutes, { envelope, TOO_MANY } from './routes/accounts.ts';
@@ -27,6 +28,8 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     mailer: Mailer;
+    /** Password hashing, on threads of its own. */
+    passwords: PasswordHasher;
     /** The time now in ms; tests move it. */
     now(): number;
     /** Today's calendar day in the configured time zone, YYYY-MM-DD. */
@@ -91,11 +94,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.decorate('today', () => calendarDay(now(), config.timeZone));
   app.decorate('mailer', opts.mailer ?? createMailer(config, app.log));
+  app.decorate('passwords', createPasswordHasher({ costLog2: config.passwordCostLog2 }));
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
     if (err instanceof ClientLimitError) {
       // Account calls answer a limit in their envelope, so that the app shows the text.
       return reply.code(200).send(envelope('6', TOO_MANY));
+    }
+    if (err instanceof HashingBusyError) {
+      req.log.warn('the password hashing pool is full');
+      return reply.code(503).header('Retry-After', '2').send({ message: err.message });
     }
     if (isAbortedRequest(err, req.raw)) {
       // Nobody is left to answer.
@@ -137,6 +145,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(pruner);
     app.mailer.close();
+    await app.passwords.close();
   });
 
   const sources: BrowserSources = { ...config.browser, publicUrl: config.publicUrl, corsOrigins: config.corsOrigins };

@@ -2,6 +2,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { COST_LOG2 } from './security/passwords.ts';
+
 /** The repository root: relative paths in settings are taken from here. */
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -47,6 +49,8 @@ export interface Config {
   publicUrl: string | null;
   /** Key the tills send with a redemption. */
   tillKey: string;
+  /** scrypt's cost (log2 of N) for new password hashes; tests take a cheap one. */
+  passwordCostLog2: number;
   /** Till calls with a wrong key per client address in a limit window; then the client is refused until the window ends. */
   tillKeyFailuresPerClient: number;
   /** Settings that run on their public development value, to be said at start. */
@@ -196,6 +200,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env['TRUST_PROXY']),
     publicUrl: publicBase,
     tillKey: tillKey || developmentTillKey,
+    passwordCostLog2: COST_LOG2,
     tillKeyFailuresPerClient: integer('LIMIT_TILL_KEY_FAILURES_PER_CLIENT', env['LIMIT_TILL_KEY_FAILURES_PER_CLIENT'], 10, 1, 1_000_000),
     developmentValues,
     smtpUrl: env['SMTP_URL'] || null,

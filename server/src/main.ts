@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   for (const name of config.developmentValues) {
     app.log.warn(`${name} is the public development value: set your own for any server outside a developer's machine`);
   }
-  if (config.demoData) await loadDemoData(db.kysely, config, app.log, Date.now());
+  if (config.demoData) await loadDemoData(db.kysely, config, app.log, Date.now(), app.passwords);
 
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'stopping');

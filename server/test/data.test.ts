@@ -9,7 +9,8 @@ import { demoFiles, loadDemoData } from '../src/data/demo.ts';
 import { checkImport, ImportError, readImportFile, writeImport } from '../src/data/import.ts';
 import { countCoupons } from '../src/repositories/coupons.ts';
 import { countStores } from '../src/repositories/stores.ts';
-import { api, buildTestApp, createTestDb, jpegBase64, testDatabaseKind, type TestDb } from './helpers.ts';
+import { createPasswordHasher } from '../src/security/passwords.ts';
+import { api, buildTestApp, createTestDb, jpegBase64, TEST_PASSWORD_COST_LOG2, testDatabaseKind, type TestDb } from './helpers.ts';
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} } as never;
 let dir: string;
@@ -28,8 +29,10 @@ describe('the demo data', () => {
 
   it('loads into an empty database once, with the demo account ready to sign in', async () => {
     const config = { demoEmail: 'demo@norvale.mx', demoPassword: 'Norvale2026' };
-    expect(await loadDemoData(testDb.db.kysely, config, silent, Date.now())).toBe(true);
-    expect(await loadDemoData(testDb.db.kysely, config, silent, Date.now())).toBe(false);
+    const passwords = createPasswordHasher({ costLog2: TEST_PASSWORD_COST_LOG2 });
+    expect(await loadDemoData(testDb.db.kysely, config, silent, Date.now(), passwords)).toBe(true);
+    expect(await loadDemoData(testDb.db.kysely, config, silent, Date.now(), passwords)).toBe(false);
+    await passwords.close();
     expect(await countStores(testDb.db.kysely)).toBe(5000);
     expect(await countCoupons(testDb.db.kysely)).toBeGreaterThanOrEqual(21);
 

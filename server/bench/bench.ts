@@ -17,6 +17,8 @@ import { syntheticStores } from '../src/data/synthetic-stores.ts';
 import type { Db } from '../src/db/database.ts';
 import { nearestStores, upsertStores, type NewStore } from '../src/repositories/stores.ts';
 import { createTestDb } from '../test/helpers.ts';
+import { synchronousCost } from './durability.ts';
+import { hashingUnderLoad } from './hashing-load.ts';
 
 const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = 50;
@@ -143,6 +145,7 @@ async function main(): Promise<void> {
     });
     const offers = await load('ObtenerPromocionesAPP', server.base, () => '/ApiPromociones/ObtenerPromocionesAPP');
     console.log(`  geo / bare: ${(geo.rps / bare.rps).toFixed(2)} (target at least 0.5); offers / bare: ${(offers.rps / bare.rps).toFixed(2)}`);
+    await hashingUnderLoad(server.base);
   } finally {
     server.stop();
   }
@@ -153,6 +156,7 @@ async function main(): Promise<void> {
   console.log(
     `  p50 at 1,000,000 / p50 at 10,000: first pass ${(large.first / small.first).toFixed(2)}, second pass ${(large.again / small.again).toFixed(2)} (target at most 2)`,
   );
+  if (!pgBase) synchronousCost();
 }
 
 main()

@@ -44,7 +44,8 @@ export function createPasswordHasher(opts: PasswordHasherOptions = {}): Password
     filename: new URL('./scrypt-worker.mjs', import.meta.url).href,
     minThreads: 0,
     maxThreads: threads,
-    maxQueue: opts.maxQueue ?? threads * 8,
+    // About 12 s of waiting at the production cost: inside the request timeout, and a burst of 40 still gets in.
+    maxQueue: opts.maxQueue ?? threads * 24,
     idleTimeout: 30_000,
   });
 

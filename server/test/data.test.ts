@@ -76,6 +76,18 @@ describe('data files', () => {
   });
 
   it.each([
+    ['<b>Dos</b> por <i>uno</i>\n<ul><li>Un canje</li></ul>', '<b>Dos</b> por <i>uno</i>\r\n<ul><li>Un canje</li></ul>'],
+    ['Ver <a href="https://rastreo.example/x">bases</a><img src="https://rastreo.example/p.gif">.', 'Ver bases.'],
+    ['<b onclick="alert(1)" style="background:url(https://rastreo.example/b)">x</b>', '<b>x</b>'],
+    ['a<script>alert(1)</script><style>p{}</style><iframe src="https://x.example">y</iframe>b', 'ab'],
+    ['<svg><image href="https://rastreo.example/s.png"/></svg><p>ok</p>', '<p>ok</p>'],
+    ['5 < 6 & 7 > 2', '5 &lt; 6 &amp; 7 &gt; 2'],
+  ])('keeps only the formatting of the conditions %j', (comentarios, kept) => {
+    const data = checkImport({ cupones: [{ ...good.cupones[0], Comentarios: comentarios }] }, 'f.json');
+    expect(data.coupons[0]!.comentarios).toBe(kept);
+  });
+
+  it.each([
     [{ cupones: [{ ...good.cupones[0], FechaFin: '2030-02-30' }] }, 'cupones[0].FechaFin'],
     [{ cupones: [{ ...good.cupones[0], Nombre: 'a|b' }] }, 'cupones[0].Nombre'],
     [{ cupones: [{ ...good.cupones[0], Nombre: 'Café ☕' }] }, 'U+00FF'],

@@ -53,6 +53,8 @@ describe('settings', () => {
     expect(c.browser).toEqual({ mapTilesUrl: 'https://tile.openstreetmap.org', frameSources: [], imageSources: [] });
     expect(c.outboxDir).toMatch(/var\/outbox$/);
     expect(c.limits).toEqual({ windowMs: 900_000, signInPerAddress: 10, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 60 });
+    expect(c.sessions).toEqual({ idleMs: 60 * 86_400_000, maxMs: 365 * 86_400_000 });
+    expect(loadConfig({ ...dev, SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '30' }).sessions).toEqual({ idleMs: 7 * 86_400_000, maxMs: 30 * 86_400_000 });
   });
 
   it.each([
@@ -64,6 +66,8 @@ describe('settings', () => {
     [{ DEMO_DATA: 'quizá' }, 'DEMO_DATA'],
     [{ CSP_FRAME_SOURCES: 'https://ok.mx, javascript:alert(1)' }, 'CSP_FRAME_SOURCES'],
     [{ CSP_IMAGE_SOURCES: "https://ok.mx 'unsafe-inline'" }, 'CSP_IMAGE_SOURCES'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
+    [{ SESSION_MAX_DAYS: '1 año' }, 'SESSION_MAX_DAYS'],
   ])('refuse %j', (env, name) => {
     expect(() => loadConfig({ ...dev, ...env })).toThrow(name);
   });

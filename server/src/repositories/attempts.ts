@@ -39,6 +39,11 @@ export async function attemptsSoFar(k: K, tipo: AttemptKind, sujeto: string, now
   return row ? Number(row.cuenta) : 0;
 }
 
+/** Counts one attempt; true when it went past `max` in its window. */
+export async function overLimit(k: K, tipo: AttemptKind, sujeto: string, now: number, windowMs: number, max: number): Promise<boolean> {
+  return (await countAttempt(k, tipo, sujeto, now, windowMs)) > max;
+}
+
 export async function clearAttempts(k: K, tipo: AttemptKind, sujeto: string): Promise<void> {
   await k.deleteFrom('attempts').where('tipo', '=', tipo).where('sujeto', '=', sujeto).execute();
 }

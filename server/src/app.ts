@@ -15,6 +15,7 @@ import rateLimitPlugin, { ClientLimitError } from './plugins/rate-limit.ts';
 import staticPlugin from './plugins/static.ts';
 import { calendarDay } from './public-url.ts';
 import { createPasswordHasher, HashingBusyError, type PasswordHasher } from './security/passwords.ts';
+import { removeUnconfirmedAccounts } from './repositories/accounts.ts';
 import { pruneAttempts } from './repositories/attempts.ts';
 import { pruneCodes } from './repositories/codes.ts';
 import { pruneSessions } from './repositories/sessions.ts';
@@ -142,7 +143,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         pruneCodes(db.kysely, t),
         pruneAttempts(db.kysely, t, config.limits.windowMs),
         pruneSessions(db.kysely, t, config.sessions),
-      ]).catch((err: Error) => app.log.warn({ err: err.message }, 'pruning old codes, counters and sessions failed'));
+        removeUnconfirmedAccounts(db.kysely, t - config.unconfirmedAccountMs),
+      ]).catch((err: Error) => app.log.warn({ err: err.message }, 'pruning old codes, counters, sessions and unconfirmed accounts failed'));
     }, PRUNE_EVERY_MS);
     pruner.unref();
   });

@@ -10,7 +10,10 @@ export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url))
 /** Till key of a development or test server: public, so any other server must be given its own. */
 export const developmentTillKey = 'caja-norvale-desarrollo';
 
-/** The shortest till key a production server takes. */
+/** Secret of the e-mailed codes' hashes on a development or test server: public as well. */
+export const developmentCodeSecret = 'codigos-norvale-desarrollo';
+
+/** The shortest till key and code secret a production server takes. */
 export const TILL_KEY_MIN = 32;
 
 /** Which proxies may tell the client's address: their addresses (or ranges), or how many hops stand in front. */
@@ -19,7 +22,9 @@ export type TrustProxy = false | number | string[];
 export interface Limits {
   /** Length of the window of every per-address counter, in ms. */
   windowMs: number;
-  /** Failed sign-ins per address in a window; a successful one clears the count. */
+  /** Failed sign-ins per address from one client in a window; a successful one clears the count. */
+  signInPerAddressAndClient: number;
+  /** Failed sign-ins per address from all clients together in a window, far higher, so that others' guesses do not lock the owner out. */
   signInPerAddress: number;
   /** Code requests per address in a window. */
   codeRequestsPerAddress: number;
@@ -61,6 +66,12 @@ export interface Config {
   passwordCostLog2: number;
   /** Till calls with a wrong key per client address in a limit window; then the client is refused until the window ends. */
   tillKeyFailuresPerClient: number;
+  /** Key of the e-mailed codes' hashes, so that a copy of the database alone does not give the codes away. */
+  codeSecret: string;
+  /** Registrations per client address in a limit window. */
+  registrationsPerClient: number;
+  /** An account that was never confirmed is removed this long after it was made, with its picture, in ms. */
+  unconfirmedAccountMs: number;
   /** Settings that run on their public development value, to be said at start. */
   developmentValues: string[];
   /** SMTP server for the code mails; null writes them to outboxDir. */
@@ -192,6 +203,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     developmentValues.push('TILL_KEY');
   }
   if (production && tillKey.length < TILL_KEY_MIN) throw new ConfigError(`TILL_KEY must have at least ${TILL_KEY_MIN} characters when NODE_ENV=production`);
+  const codeSecret = env['CODE_SECRET'] || '';
+  if (!codeSecret) {
+    if (!development) throw new ConfigError('CODE_SECRET must be set unless NODE_ENV is development or test');
+    developmentValues.push('CODE_SECRET');
+  }
+  if (production && codeSecret.length < TILL_KEY_MIN) throw new ConfigError(`CODE_SECRET must have at least ${TILL_KEY_MIN} characters when NODE_ENV=production`);
   const publicBase = publicUrl(env['PUBLIC_URL']);
   // Without it, the addresses in answers would be made from the request's Host header.
   if (production && !publicBase) throw new ConfigError('PUBLIC_URL must be set when NODE_ENV=production');
@@ -213,6 +230,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tillKey: tillKey || developmentTillKey,
     passwordCostLog2: COST_LOG2,
     tillKeyFailuresPerClient: integer('LIMIT_TILL_KEY_FAILURES_PER_CLIENT', env['LIMIT_TILL_KEY_FAILURES_PER_CLIENT'], 10, 1, 1_000_000),
+    codeSecret: codeSecret || developmentCodeSecret,
+    registrationsPerClient: integer('LIMIT_REGISTRATIONS_PER_CLIENT', env['LIMIT_REGISTRATIONS_PER_CLIENT'], 5, 1, 1_000_000),
+    unconfirmedAccountMs: integer('UNCONFIRMED_ACCOUNT_HOURS', env['UNCONFIRMED_ACCOUNT_HOURS'], 24, 1, 24 * 365) * 3_600_000,
     developmentValues,
     smtpUrl: env['SMTP_URL'] || null,
     outboxDir: path.resolve(rootDir, env['OUTBOX_DIR'] || 'var/outbox'),
@@ -229,7 +249,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     limits: {
       windowMs: integer('LIMIT_WINDOW_MINUTES', env['LIMIT_WINDOW_MINUTES'], 15, 1, 24 * 60) * 60_000,
-      signInPerAddress: integer('LIMIT_SIGNIN_PER_ADDRESS', env['LIMIT_SIGNIN_PER_ADDRESS'], 10, 1, 1_000_000),
+      signInPerAddressAndClient: integer('LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT', env['LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT'], 10, 1, 1_000_000),
+      signInPerAddress: integer('LIMIT_SIGNIN_PER_ADDRESS', env['LIMIT_SIGNIN_PER_ADDRESS'], 100, 1, 1_000_000),
       codeRequestsPerAddress: integer('LIMIT_CODE_REQUESTS_PER_ADDRESS', env['LIMIT_CODE_REQUESTS_PER_ADDRESS'], 5, 1, 1_000_000),
       codeChecksPerAddress: integer('LIMIT_CODE_CHECKS_PER_ADDRESS', env['LIMIT_CODE_CHECKS_PER_ADDRESS'], 10, 1, 1_000_000),
       accountCallsPerClient: integer('LIMIT_CLIENT_PER_MINUTE', env['LIMIT_CLIENT_PER_MINUTE'], 60, 1, 10_000_000),

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { ConfigError, developmentTillKey, loadConfig } from '../src/config.ts';
+import { ConfigError, developmentCodeSecret, developmentTillKey, loadConfig } from '../src/config.ts';
 
-const production = { NODE_ENV: 'production', TILL_KEY: 'k'.repeat(32), PUBLIC_URL: 'https://api.norvale.mx' };
+const production = { NODE_ENV: 'production', TILL_KEY: 'k'.repeat(32), CODE_SECRET: 's'.repeat(32), PUBLIC_URL: 'https://api.norvale.mx' };
 const dev = { NODE_ENV: 'development' };
 
 describe('settings', () => {
@@ -10,6 +10,8 @@ describe('settings', () => {
     [{ ...production, TILL_KEY: undefined }, 'TILL_KEY'],
     [{ ...production, TILL_KEY: 'k'.repeat(31) }, 'at least 32'],
     [{ ...production, PUBLIC_URL: undefined }, 'PUBLIC_URL'],
+    [{ ...production, CODE_SECRET: undefined }, 'CODE_SECRET'],
+    [{ ...production, CODE_SECRET: 's'.repeat(31) }, 'CODE_SECRET must have at least 32'],
   ])('refuse a production server with %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -17,18 +19,20 @@ describe('settings', () => {
 
   it('take a production server with its own key and address, and no demo account', () => {
     const prod = loadConfig(production);
-    expect(prod).toMatchObject({ tillKey: 'k'.repeat(32), publicUrl: 'https://api.norvale.mx', developmentValues: [] });
+    expect(prod).toMatchObject({ tillKey: 'k'.repeat(32), codeSecret: 's'.repeat(32), publicUrl: 'https://api.norvale.mx', developmentValues: [] });
+    expect(prod.passwordCostLog2, 'scrypt N = 2^16').toBe(16);
     expect(prod.demoData, 'no demo account with a known password in production').toBe(false);
   });
 
-  it.each([{}, { NODE_ENV: 'staging' }])('give the public development till key to development and tests only, not to %j', (env) => {
+  it.each([{}, { NODE_ENV: 'staging' }])('give the public development till key and code secret to development and tests only, not to %j', (env) => {
     expect(() => loadConfig(env)).toThrow('TILL_KEY must be set unless NODE_ENV is development or test');
+    expect(() => loadConfig({ ...env, TILL_KEY: 'corta' })).toThrow('CODE_SECRET must be set unless NODE_ENV is development or test');
     for (const NODE_ENV of ['development', 'test']) {
       const c = loadConfig({ ...env, NODE_ENV });
-      expect(c.tillKey).toBe(developmentTillKey);
-      expect(c.developmentValues, 'said at start').toEqual(['TILL_KEY']);
+      expect([c.tillKey, c.codeSecret]).toEqual([developmentTillKey, developmentCodeSecret]);
+      expect(c.developmentValues, 'said at start').toEqual(['TILL_KEY', 'CODE_SECRET']);
     }
-    expect(loadConfig({ ...env, TILL_KEY: 'corta' }).developmentValues).toEqual([]);
+    expect(loadConfig({ ...env, TILL_KEY: 'corta', CODE_SECRET: 'otra' }).developmentValues).toEqual([]);
   });
 
   it.each([
@@ -50,9 +54,10 @@ describe('settings', () => {
     const c = loadConfig(dev);
     expect(c).toMatchObject({ tillKey: developmentTillKey, demoData: true, demoEmail: 'demo@norvale.mx', demoPassword: 'Norvale2026', publicUrl: null, smtpUrl: null });
     expect(c.trustProxy).toBe(false);
+    expect([c.registrationsPerClient, c.unconfirmedAccountMs, c.passwordCostLog2]).toEqual([5, 24 * 3_600_000, 16]);
     expect(c.browser).toEqual({ mapTilesUrl: 'https://tile.openstreetmap.org', frameSources: [], imageSources: [] });
     expect(c.outboxDir).toMatch(/var\/outbox$/);
-    expect(c.limits).toEqual({ windowMs: 900_000, signInPerAddress: 10, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 60 });
+    expect(c.limits).toEqual({ windowMs: 900_000, signInPerAddressAndClient: 10, signInPerAddress: 100, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 60 });
     expect(c.sessions).toEqual({ idleMs: 60 * 86_400_000, maxMs: 365 * 86_400_000 });
     expect(loadConfig({ ...dev, SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '30' }).sessions).toEqual({ idleMs: 7 * 86_400_000, maxMs: 30 * 86_400_000 });
   });

@@ -80,7 +80,3 @@ export function createPasswordHasher(opts: PasswordHasherOptions = {}): Password
   };
 }
 
-// Until every caller holds the server's own hasher.
-let shared: PasswordHasher | undefined;
-export const hashPassword = (password: string): Promise<string> => (shared ??= createPasswordHasher()).hash(password);
-export const verifyPassword = (password: string, stored: string): Promise<boolean> => (shared ??= createPasswordHasher()).verify(password, stored);

@@ -5,8 +5,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { TEXTS, TOO_MANY } from '../src/accounts/envelope.ts';
 import { messages } from '../src/forms.ts';
+import { removeUnconfirmedAccounts } from '../src/repositories/accounts.ts';
 import { codeMatches } from '../src/security/codes.ts';
-import { api, buildTestApp, createTestDb, memoryMailer, TEST_PASSWORD_COST_LOG2, testClock, testConfig, type TestDb } from './helpers.ts';
+import { HashingBusyError } from '../src/security/passwords.ts';
+import { PHOTO_MAX_CHARS } from '../src/accounts/rules.ts';
+import { api, buildTestApp, createTestDb, jpegBase64, memoryMailer, TEST_PASSWORD_COST_LOG2, testClock, testConfig, type TestDb } from './helpers.ts';
 
 let testDb: TestDb;
 let smtp: SMTPServer;
@@ -279,6 +282,9 @@ describe('codes', () => {
   });
 });
 
+/** A whole PNG of one pixel. */
+const onePixelPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
 function testLimits() {
   return { windowMs: 15 * 60_000, signInPerAddressAndClient: 10, signInPerAddress: 100, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 10_000 };
 }
@@ -339,6 +345,19 @@ describe('limits', () => {
     await app.close();
   });
 
+  it('limits the registrations of one client more tightly; refused forms do not count', async () => {
+    const app = await buildTestApp(testDb.db, { registrationsPerClient: 2 });
+    const register = async (email: string, ip: string, over: Record<string, unknown> = {}) =>
+      ((await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile(email, over), remoteAddress: ip })).json() as Answer).noError;
+    expect(await register('mal@correo.mx', '10.3.3.3', { Telefono: '1' })).toBe('1');
+    expect(await register('r1@correo.mx', '10.3.3.3')).toBe('0');
+    expect(await register('r2@correo.mx', '10.3.3.3')).toBe('0');
+    expect(await register('r3@correo.mx', '10.3.3.3')).toBe('6');
+    expect(await register('r1@correo.mx', '10.3.3.3'), 'a taken address still says so').toBe('4');
+    expect(await register('r3@correo.mx', '10.3.3.4'), 'another client is not limited').toBe('0');
+    await app.close();
+  });
+
   it('limits the calls of one client and answers the limit in the envelope', async () => {
     const app = await buildTestApp(testDb.db, { limits: { ...testLimits(), accountCallsPerClient: 3 } });
     const call = (ip: string) => app.inject({ method: 'POST', url: api('ConsultaPerfil', { Correo: 'x@correo.mx' }), remoteAddress: ip });
@@ -352,12 +371,48 @@ describe('limits', () => {
   });
 });
 
+describe('a full hashing pool', () => {
+  it('answers busy with 503 and a time to retry, storing nothing', async () => {
+    const app = await buildTestApp(testDb.db);
+    vi.spyOn(app.passwords, 'hash').mockRejectedValue(new HashingBusyError());
+    const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile('ocupado@correo.mx') });
+    expect([res.statusCode, res.json().message]).toEqual([503, 'El servicio está ocupado. Intente de nuevo en unos segundos.']);
+    expect(res.headers['retry-after']).toBe('2');
+    expect(await testDb.db.kysely.selectFrom('accounts').select('id').where('correo_clave', '=', 'ocupado@correo.mx').executeTakeFirst()).toBeUndefined();
+    await app.close();
+  });
+});
+
+describe('unconfirmed accounts', () => {
+  it('are removed with their picture a day after they were made; confirmed and social ones stay', async () => {
+    const own = await createTestDb();
+    const clock = testClock();
+    const app = await buildTestApp(own.db, {}, { now: clock.now });
+    const { save } = client(app);
+    await save(profile('sin-confirmar@correo.mx', { Foto: jpegBase64 }));
+    await save(profile('confirmada@correo.mx'));
+    await save(profile('red@correo.mx', { UsoRedes: 1, Contrasenia: '', ConfirmarContrasenia: '' }));
+    await own.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', 'confirmada@correo.mx').execute();
+    const day = testConfig().unconfirmedAccountMs;
+    expect(day).toBe(24 * 3_600_000);
+    const stored = () => own.db.kysely.selectFrom('accounts').select('correo_clave').where('correo_clave', 'in', ['sin-confirmar@correo.mx', 'confirmada@correo.mx', 'red@correo.mx']).execute();
+
+    expect(await removeUnconfirmedAccounts(own.db.kysely, clock.now() - day)).toBe(0);
+    clock.advance(day + 1);
+    expect(await removeUnconfirmedAccounts(own.db.kysely, clock.now() - day)).toBe(1);
+    expect((await stored()).map((r) => r.correo_clave).sort()).toEqual(['confirmada@correo.mx', 'red@correo.mx']);
+    expect(await save(profile('sin-confirmar@correo.mx')), 'the address is free again').toMatchObject({ noError: '0' });
+    await app.close();
+    await own.drop();
+  });
+});
+
 describe('profile updates', () => {
   it('changes the profile, keeps the password unless a new one is sent, and keeps the picture', async () => {
     const app = await buildTestApp(testDb.db);
     const { call, save } = client(app);
     const email = 'Perfil@Correo.mx';
-    const jpeg = '/9j/4AAQSkZJRgABAQ==';
+    const jpeg = jpegBase64;
     await save(profile(email, { Foto: jpeg }));
     await testDb.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', 'perfil@correo.mx').execute();
     const { token } = await call('ValidaSesion', { Correo: email, Contrasenia: 'Clave&=+# 1' });
@@ -394,7 +449,7 @@ describe('form rules of a new profile', () => {
   let n = 0;
   beforeEach(() => void n++);
 
-  const tooBig = 'A'.repeat(Math.ceil((8 * 1024 * 1024) / 3) * 4 + 4);
+  const tooBig = 'A'.repeat(PHOTO_MAX_CHARS + 4);
   it.each([
     [{ Correo: 'sin-arroba' }, messages.email],
     [{ Correo: 'a b@correo.mx' }, messages.email],
@@ -419,6 +474,8 @@ describe('form rules of a new profile', () => {
     [{ Contrasenia: 'Abcdefg1', ConfirmarContrasenia: 'Abcdefg2' }, messages.passwordMismatch],
     [{ Foto: 'R0lGODlhAQABAAAAACw=' }, TEXTS.photoType],
     [{ Foto: 'not base64!' }, TEXTS.photoType],
+    [{ Foto: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB' }, TEXTS.photoType],
+    [{ Foto: jpegBase64.slice(0, 400) }, TEXTS.photoType],
   ])('refuses %j', async (over, text) => {
     const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile(`regla${n}@correo.mx`, over) });
     expect(res.json()).toEqual({ noError: '1', mensajeError: text });
@@ -435,7 +492,8 @@ describe('form rules of a new profile', () => {
     { Contrasenia: 'ABCD1234', ConfirmarContrasenia: 'ABCD1234' },
     { Contrasenia: 'Ab1 &=+#?%/ñ', ConfirmarContrasenia: 'Ab1 &=+#?%/ñ' },
     { Telefono: '15512345678', FechaNacimiento: null, Genero: 'Prefiero no decir' },
-    { Foto: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB' },
+    { Foto: jpegBase64 },
+    { Foto: onePixelPng },
   ])('accepts %j', async (over) => {
     const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile(`valido${n}@correo.mx`, over) });
     expect(res.json()).toEqual({ noError: '0', mensajeError: '' });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp, loggerOptions } from '../src/app.ts';
+import { checkImport, writeImport } from '../src/data/import.ts';
 import { JSON_MAX_DEPTH, nestsDeeperThan } from '../src/plugins/input-guard.ts';
 import { parseQuery } from '../src/querystring.ts';
 import { buildTestApp, captureLog, createTestDb, testConfig, type TestDb } from './helpers.ts';
@@ -267,6 +268,20 @@ describe('logs of broken requests', () => {
     const line = log.text().split('\n').find((l) => l.includes('broke off'))!;
     expect(JSON.parse(line).level).toBe(30);
     expect(log.text()).not.toContain('database unavailable');
+  });
+});
+
+describe('addresses in answers', () => {
+  it("come from PUBLIC_URL alone in production, whatever a request's headers say, even through a trusted proxy", async () => {
+    await writeImport(testDb.db.kysely, checkImport({ paginas: [{ IdVista: 15, Nombre: 'Aviso', URL: '/contenido/aviso-privacidad.html' }] }, 'f.json'));
+    const app = await buildTestApp(testDb.db, { appDir, production: true, publicUrl: 'https://api.norvale.mx', trustProxy: 1 });
+    const headers = { host: 'atacante.example', 'x-forwarded-host': 'atacante.example', 'x-forwarded-proto': 'http', origin: 'https://atacante.example' };
+    const page = await app.inject({ url: '/ApiPromociones/ObtenerVistaWeb?idView=15', headers });
+    expect(page.json().URL).toBe('https://api.norvale.mx/contenido/aviso-privacidad.html');
+    expect(page.headers['access-control-allow-origin'], 'the Host is not taken for the own origin either').toBeUndefined();
+    const own = await app.inject({ url: '/ApiPromociones/ObtenerVistaWeb?idView=15', headers: { ...headers, origin: 'https://api.norvale.mx' } });
+    expect(own.headers['access-control-allow-origin']).toBe('https://api.norvale.mx');
+    await app.close();
   });
 });
 

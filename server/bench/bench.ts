@@ -59,7 +59,7 @@ function percentile(sorted: number[], p: number): number {
 async function startServer(url: string): Promise<{ base: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'bench', 'bench-server.ts')], {
     cwd: rootDir,
-    env: { ...process.env, DATABASE_URL: url, NODE_ENV: 'test', DEMO_DATA: 'false', LIMIT_CLIENT_PER_MINUTE: '10000000', LIMIT_REGISTRATIONS_PER_CLIENT: '10000000' },
+    env: { ...process.env, DATABASE_URL: url, NODE_ENV: 'test', DEMO_DATA: 'false', LIMIT_CLIENT_PER_MINUTE: '10000000', LIMIT_REGISTRATIONS_PER_CLIENT: '1000000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {

@@ -7,6 +7,7 @@ import type { Db } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import { defaultTimeouts, httpServerOptions, type HttpTimeouts } from './http-server.ts';
 import { createMailer, type Mailer } from './mail.ts';
+import compressPlugin from './plugins/compress.ts';
 import corsPlugin from './plugins/cors.ts';
 import helmetPlugin, { type BrowserSources } from './plugins/helmet.ts';
 import inputGuard from './plugins/input-guard.ts';
@@ -158,7 +159,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(helmetPlugin, sources);
   await app.register(inputGuard);
   await app.register(corsPlugin, { extraOrigins: config.corsOrigins, publicUrl: config.publicUrl });
-  await app.register(rateLimitPlugin, { perMinute: config.limits.accountCallsPerClient });
+  // Before the routes and the static files, so that its hook covers them.
+  await app.register(compressPlugin);
+  await app.register(rateLimitPlugin, { perMinute: config.limits.accountCallsPerClient, db: db.kysely, now });
   await app.register(
     async (api) => {
       await api.register(accountRoutes);

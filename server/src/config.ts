@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -97,6 +98,8 @@ export interface Config {
     imageSources: string[];
   };
   sessions: Sessions;
+  /** Worker processes of the server, each on its own core. */
+  workers: number;
 }
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -247,6 +250,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       frameSources: sources('CSP_FRAME_SOURCES', env['CSP_FRAME_SOURCES']),
       imageSources: sources('CSP_IMAGE_SOURCES', env['CSP_IMAGE_SOURCES']),
     },
+    // One worker in tests: their servers are many and small.
+    workers: integer('WEB_CONCURRENCY', env['WEB_CONCURRENCY'], env['NODE_ENV'] === 'test' ? 1 : os.availableParallelism(), 1, 1024),
     limits: {
       windowMs: integer('LIMIT_WINDOW_MINUTES', env['LIMIT_WINDOW_MINUTES'], 15, 1, 24 * 60) * 60_000,
       signInPerAddressAndClient: integer('LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT', env['LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT'], 10, 1, 1_000_000),

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts';
 
 type K = Kysely<Database>;
 
-export type AttemptKind = 'sesion' | 'sesion-cliente' | 'solicitud-codigo' | 'revision-codigo' | 'clave-caja' | 'registro';
+export type AttemptKind = 'sesion' | 'sesion-cliente' | 'solicitud-codigo' | 'revision-codigo' | 'llamada-cliente' | 'clave-caja' | 'registro';
 
 /**
  * Counts one attempt of a kind for a subject in a fixed window and answers

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import os from 'node:os';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { tooMany } from './accounts/envelope.ts';
@@ -98,7 +99,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.decorate('today', () => calendarDay(now(), config.timeZone));
   app.decorate('mailer', opts.mailer ?? createMailer(config, app.log));
-  app.decorate('passwords', createPasswordHasher({ costLog2: config.passwordCostLog2 }));
+  // Two hashing threads a worker, or one when every core already runs a worker.
+  const hashThreads = Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / config.workers)));
+  app.decorate('passwords', createPasswordHasher({ costLog2: config.passwordCostLog2, threads: hashThreads }));
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
     if (err instanceof ClientLimitError) {

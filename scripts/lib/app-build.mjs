@@ -1,6 +1,7 @@
 // Builds the app with the settings a deployment gives in NRV_* environment
 // variables, and tells whether an earlier build is out of date.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,23 +22,48 @@ export const settingVariables = {
   googleUrl: 'NRV_GOOGLE_URL',
 };
 
-export function settingsFromEnv(env = process.env) {
+/** The back end's stand-ins for the chain's outside sites, beside its API. */
+const standInSites = {
+  onlineShopUrl: 'sitios/tienda-en-linea.html',
+  invoicePortalUrl: 'sitios/facturacion.html',
+  servicesCatalogUrl: 'sitios/servicios.html',
+};
+
+const isAbsolute = (address) => /^https?:\/\/[^/]/.test(address ?? '');
+
+/**
+ * The build's settings from the environment. Without NRV_APISERVER the app
+ * asks whoever served it (its own origin), which only a browser build can
+ * do: a native-shell build (`native`) or a production one (NODE_ENV) must
+ * name the back end, and then finds the stand-in sites beside it.
+ * Throws with a message naming the variable when that is missing.
+ */
+export function settingsFromEnv(env = process.env, { native = false } = {}) {
   const settings = {};
   for (const [key, variable] of Object.entries(settingVariables)) {
     if (env[variable]) settings[key] = env[variable];
   }
+  if (native || env.NODE_ENV === 'production') {
+    if (!isAbsolute(settings.apiserver)) {
+      const build = native ? 'a native-shell build' : 'a production build (NODE_ENV=production)';
+      throw new Error(
+        `NRV_APISERVER must give the back end's absolute address for ${build}, e.g. NRV_APISERVER=https://api.example.mx/ApiPromociones` +
+          (settings.apiserver ? ` (it is "${settings.apiserver}")` : ' (it is not set)'),
+      );
+    }
+  }
+  if (isAbsolute(settings.apiserver)) {
+    const base = settings.apiserver.replace(/\/ApiPromociones\/?$/, '').replace(/\/?$/, '/');
+    for (const [key, site] of Object.entries(standInSites)) settings[key] ??= base + site;
+  }
+  if (native) settings.nativeShell = true;
   return settings;
 }
 
-/** The settings the end-to-end build uses: the app talks to whoever served it. */
-export const e2eSettings = {
-  apiserver: '/ApiPromociones',
-  onlineShopUrl: '/sitios/tienda-en-linea.html',
-  invoicePortalUrl: '/sitios/facturacion.html',
-  servicesCatalogUrl: '/sitios/servicios.html',
-};
+/** The end-to-end tests run the default build: the app talks to whoever served it. */
+export const e2eSettings = {};
 
-const sourceInputs = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts/lib/app-build.mjs'];
+const sourceInputs = ['src', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts/lib/app-build.mjs'];
 
 function newestMtime(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -64,6 +90,8 @@ export function buildApp(outDir, settings) {
   const ng = path.join(rootDir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const args = [ng, 'build', '--configuration', 'production', '--output-path', outDir];
   if (Object.keys(settings).length > 0) args.push('--define', `NRV_BUILD_SETTINGS=${JSON.stringify(settings)}`);
+  // The shell keeps every file on the phone itself: no service worker there.
+  if (settings.nativeShell) args.push('--service-worker', 'false');
   const res = spawnSync(process.execPath, args, {
     cwd: rootDir,
     stdio: 'inherit',
@@ -78,7 +106,24 @@ export function buildApp(outDir, settings) {
     );
     fs.writeFileSync(index, html);
   }
+  rehashWorkerManifest(path.join(rootDir, outDir, 'browser'));
   fs.writeFileSync(path.join(rootDir, outDir, 'build-settings.json'), JSON.stringify(settings));
+}
+
+/**
+ * The service worker refuses a build whose files differ from the hashes of
+ * its manifest: hash again every file changed after the bundler (call it
+ * after the last change to the built files).
+ */
+export function rehashWorkerManifest(browserDir) {
+  const manifestFile = path.join(browserDir, 'ngsw.json');
+  if (!fs.existsSync(manifestFile)) return;
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
+  for (const url of Object.keys(manifest.hashTable)) {
+    const file = path.join(browserDir, decodeURI(url));
+    if (fs.existsSync(file)) manifest.hashTable[url] = crypto.createHash('sha1').update(fs.readFileSync(file)).digest('hex');
+  }
+  fs.writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
 /** Builds when the build is missing or out of date; says which. */

@@ -122,7 +122,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.mailer.close();
   });
 
-  await app.register(corsPlugin, { extraOrigins: config.corsOrigins });
+  await app.register(corsPlugin, { extraOrigins: config.corsOrigins, devServer: !config.production });
   await app.register(rateLimitPlugin, { perMinute: config.limits.accountCallsPerClient });
   await app.register(
     async (api) => {

@@ -8,6 +8,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { provideOfflineFiles } from './core/app/offline-files';
 import { ComponentsModule } from './components/components.module';
 import { HttpErrorInterceptor } from './core/interceptors/http-error.interceptor';
 import { provideNativeFacilities } from './core/native/native.providers';
@@ -30,6 +31,7 @@ import { provideNativeFacilities } from './core/native/native.providers';
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
     provideNativeFacilities(),
+    provideOfflineFiles(),
   ],
   bootstrap: [AppComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

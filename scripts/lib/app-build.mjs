@@ -76,10 +76,10 @@ function newestMtime(entry) {
 
 /** Why the build in outDir must be made again, or null when it is current. */
 export function staleReason(outDir, settings) {
-  const index = path.join(rootDir, outDir, 'browser', 'index.html');
+  const index = path.resolve(rootDir, outDir, 'browser', 'index.html');
   const stat = fs.statSync(index, { throwIfNoEntry: false });
   if (!stat) return 'no build yet';
-  const recorded = fs.readFileSync(path.join(rootDir, outDir, 'build-settings.json'), { encoding: 'utf8', flag: 'a+' });
+  const recorded = fs.readFileSync(path.resolve(rootDir, outDir, 'build-settings.json'), { encoding: 'utf8', flag: 'a+' });
   if (recorded !== JSON.stringify(settings)) return 'the settings changed';
   const newest = Math.max(...sourceInputs.map((p) => newestMtime(path.join(rootDir, p))));
   return newest > stat.mtimeMs ? 'the sources changed' : null;
@@ -88,10 +88,10 @@ export function staleReason(outDir, settings) {
 /** Runs the production build into outDir; throws when it fails. */
 export function buildApp(outDir, settings) {
   const ng = path.join(rootDir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const args = [ng, 'build', '--configuration', 'production', '--output-path', outDir];
+  // The native configuration leaves the service worker out: the shell keeps every file on the phone itself.
+  const configuration = settings.nativeShell ? 'production,native' : 'production';
+  const args = [ng, 'build', '--configuration', configuration, '--output-path', outDir];
   if (Object.keys(settings).length > 0) args.push('--define', `NRV_BUILD_SETTINGS=${JSON.stringify(settings)}`);
-  // The shell keeps every file on the phone itself: no service worker there.
-  if (settings.nativeShell) args.push('--service-worker', 'false');
   const res = spawnSync(process.execPath, args, {
     cwd: rootDir,
     stdio: 'inherit',
@@ -99,15 +99,15 @@ export function buildApp(outDir, settings) {
   });
   if (res.status !== 0) throw new Error(`the app build failed (exit ${res.status})`);
   if (settings.googleClientId) {
-    const index = path.join(rootDir, outDir, 'browser', 'index.html');
+    const index = path.resolve(rootDir, outDir, 'browser', 'index.html');
     const html = fs.readFileSync(index, 'utf8').replace(
       /(<meta name="google-signin-client_id" content=")[^"]*(")/,
       (_m, a, b) => a + settings.googleClientId.replace(/[&"<>]/g, '') + b,
     );
     fs.writeFileSync(index, html);
   }
-  rehashWorkerManifest(path.join(rootDir, outDir, 'browser'));
-  fs.writeFileSync(path.join(rootDir, outDir, 'build-settings.json'), JSON.stringify(settings));
+  rehashWorkerManifest(path.resolve(rootDir, outDir, 'browser'));
+  fs.writeFileSync(path.resolve(rootDir, outDir, 'build-settings.json'), JSON.stringify(settings));
 }
 
 /**

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 
 import { AppReload } from '../../core/app/app-reload';
@@ -46,8 +47,8 @@ export class SlideMenuComponent implements OnInit {
   private readonly appReload = inject(AppReload);
 
   constructor() {
-    this.auth.userPictureChange.subscribe((picture) => (this.user.picture = picture));
-    this.auth.usernameChange.subscribe((name) => (this.user.name = name));
+    this.auth.userPictureChange.pipe(takeUntilDestroyed()).subscribe((picture) => (this.user.picture = picture));
+    this.auth.usernameChange.pipe(takeUntilDestroyed()).subscribe((name) => (this.user.name = name));
   }
 
   async ngOnInit(): Promise<void> {

@@ -1,9 +1,15 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { guestSession, seedDevice, signedInSession } from './harness/device';
 import { cutConnection, restoreConnection, waitForOfflineCopy } from './harness/offline';
 import { oneByteBase64, readQr } from './harness/qr';
+import { TestServer, e2eAppDir, rootDir } from './harness/server';
 
 // Each test is a fresh device on which the worker installs itself anew.
 test.use({ serviceWorkers: 'allow' });
@@ -107,4 +113,43 @@ test('without a connection the tab pictures are drawn, also those not shown befo
   await page.reload();
   await expect(page.locator('app-qr-temp')).toBeAttached();
   await expectTabPicturesDrawn(page);
+});
+
+test('a new deployment is used from the start after the one that found it, whole', async ({ page }) => {
+  test.setTimeout(120_000);
+  // A server of its own, whose built app this test can replace.
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-deploy-'));
+  fs.cpSync(path.join(rootDir, e2eAppDir, 'browser'), appDir, { recursive: true });
+  const server = new TestServer({ APP_DIR: appDir });
+  try {
+    await server.start();
+    await seedDevice(page, { session: guestSession() }, server.url);
+    await page.goto(`${server.url}/home`);
+    await expect(shown(page, 'app-home')).toBeVisible();
+    await waitForOfflineCopy(page);
+
+    // The next deployment: another host page, and its manifest.
+    const index = path.join(appDir, 'index.html');
+    fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<title>Norvale</title>', '<title>Norvale 2</title>'));
+    const lib = (await import(pathToFileURL(path.join(rootDir, 'scripts', 'lib', 'app-build.mjs')).href)) as {
+      rehashWorkerManifest(browserDir: string): void;
+    };
+    lib.rehashWorkerManifest(appDir);
+
+    // The start that finds it still runs the build it had.
+    await page.reload();
+    await expect(page).toHaveTitle('Norvale');
+    await expect(shown(page, 'app-home')).toBeVisible();
+    await expect
+      .poll(async () => {
+        await page.reload();
+        return page.title();
+      }, { timeout: 90_000, intervals: [3000] })
+      .toBe('Norvale 2');
+    await tabBar(page).getByText('Cupones').click();
+    await expect(shown(page, 'app-disponibles').locator('ion-card', { hasText: MENU.title })).toBeVisible();
+  } finally {
+    await server.stop();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
 });

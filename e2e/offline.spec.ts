@@ -129,12 +129,11 @@ test('a new deployment is used from the start after the one that found it, whole
     await waitForOfflineCopy(page);
 
     // The next deployment: another host page, and its manifest.
-    const index = path.join(appDir, 'index.html');
-    fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<title>Norvale</title>', '<title>Norvale 2</title>'));
-    const lib = (await import(pathToFileURL(path.join(rootDir, 'scripts', 'lib', 'app-build.mjs')).href)) as {
-      rehashWorkerManifest(browserDir: string): void;
+    const lib = (await import(pathToFileURL(path.join(rootDir, 'scripts', 'lib', 'module-preload.mjs')).href)) as {
+      rewriteIndex(browserDir: string, html: string): void;
     };
-    lib.rehashWorkerManifest(appDir);
+    const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+    lib.rewriteIndex(appDir, html.replace('<title>Norvale</title>', '<title>Norvale 2</title>'));
 
     // The start that finds it still runs the build it had.
     await page.reload();

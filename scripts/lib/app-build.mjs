@@ -1,10 +1,11 @@
 // Builds the app with the settings a deployment gives in NRV_* environment
 // variables, and tells whether an earlier build is out of date.
 import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { preloadStartChain, rewriteIndex } from './module-preload.mjs';
 
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -63,7 +64,16 @@ export function settingsFromEnv(env = process.env, { native = false } = {}) {
 /** The end-to-end tests run the default build: the app talks to whoever served it. */
 export const e2eSettings = {};
 
-const sourceInputs = ['src', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts/lib/app-build.mjs'];
+const sourceInputs = [
+  'src',
+  'angular.json',
+  'ngsw-config.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'package-lock.json',
+  'scripts/lib/app-build.mjs',
+  'scripts/lib/module-preload.mjs',
+];
 
 function newestMtime(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -90,7 +100,7 @@ export function buildApp(outDir, settings) {
   const ng = path.join(rootDir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   // The native configuration leaves the service worker out: the shell keeps every file on the phone itself.
   const configuration = settings.nativeShell ? 'production,native' : 'production';
-  const args = [ng, 'build', '--configuration', configuration, '--output-path', outDir];
+  const args = [ng, 'build', '--configuration', configuration, '--output-path', outDir, '--stats-json'];
   if (Object.keys(settings).length > 0) args.push('--define', `NRV_BUILD_SETTINGS=${JSON.stringify(settings)}`);
   const res = spawnSync(process.execPath, args, {
     cwd: rootDir,
@@ -98,32 +108,16 @@ export function buildApp(outDir, settings) {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (res.status !== 0) throw new Error(`the app build failed (exit ${res.status})`);
+  preloadStartChain(path.resolve(rootDir, outDir));
   if (settings.googleClientId) {
-    const index = path.resolve(rootDir, outDir, 'browser', 'index.html');
-    const html = fs.readFileSync(index, 'utf8').replace(
+    const browserDir = path.resolve(rootDir, outDir, 'browser');
+    const html = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8').replace(
       /(<meta name="google-signin-client_id" content=")[^"]*(")/,
       (_m, a, b) => a + settings.googleClientId.replace(/[&"<>]/g, '') + b,
     );
-    fs.writeFileSync(index, html);
+    rewriteIndex(browserDir, html);
   }
-  rehashWorkerManifest(path.resolve(rootDir, outDir, 'browser'));
   fs.writeFileSync(path.resolve(rootDir, outDir, 'build-settings.json'), JSON.stringify(settings));
-}
-
-/**
- * The service worker refuses a build whose files differ from the hashes of
- * its manifest: hash again every file changed after the bundler (call it
- * after the last change to the built files).
- */
-export function rehashWorkerManifest(browserDir) {
-  const manifestFile = path.join(browserDir, 'ngsw.json');
-  if (!fs.existsSync(manifestFile)) return;
-  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
-  for (const url of Object.keys(manifest.hashTable)) {
-    const file = path.join(browserDir, decodeURI(url));
-    if (fs.existsSync(file)) manifest.hashTable[url] = crypto.createHash('sha1').update(fs.readFileSync(file)).digest('hex');
-  }
-  fs.writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
 /** Builds when the build is missing or out of date; says which. */

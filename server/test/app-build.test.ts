@@ -11,7 +11,9 @@ type Settings = Record<string, string | boolean>;
 const lib = (await import(pathToFileURL(path.join(rootDir, 'scripts', 'lib', 'app-build.mjs')).href)) as {
   settingsFromEnv(env: NodeJS.ProcessEnv, opts?: { native?: boolean }): Settings;
   e2eSettings: Settings;
-  rehashWorkerManifest(browserDir: string): void;
+};
+const preload = (await import(pathToFileURL(path.join(rootDir, 'scripts', 'lib', 'module-preload.mjs')).href)) as {
+  rewriteIndex(browserDir: string, html: string): void;
 };
 
 describe("the app build's settings", () => {
@@ -53,17 +55,14 @@ describe("the app build's settings", () => {
 describe("the service worker's manifest", () => {
   const sha1 = (text: string) => crypto.createHash('sha1').update(text).digest('hex');
 
-  it('is hashed again after the built files were changed', () => {
+  it("takes the host page's new hash when the page is written again after the bundler", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-build-'));
     try {
-      fs.writeFileSync(path.join(dir, 'index.html'), '<html>edited after the bundler</html>');
-      fs.mkdirSync(path.join(dir, 'assets', 'img'), { recursive: true });
-      fs.writeFileSync(path.join(dir, 'assets', 'img', 'a b.png'), 'png');
-      const manifest = { configVersion: 1, hashTable: { '/index.html': sha1('<html></html>'), '/assets/img/a%20b.png': sha1('png') } };
+      const manifest = { configVersion: 1, hashTable: { '/index.html': sha1('<html></html>'), '/main.js': sha1('main') } };
       fs.writeFileSync(path.join(dir, 'ngsw.json'), JSON.stringify(manifest));
-      lib.rehashWorkerManifest(dir);
+      preload.rewriteIndex(dir, '<html>edited after the bundler</html>');
       const after = JSON.parse(fs.readFileSync(path.join(dir, 'ngsw.json'), 'utf8'));
-      expect(after).toEqual({ ...manifest, hashTable: { '/index.html': sha1('<html>edited after the bundler</html>'), '/assets/img/a%20b.png': sha1('png') } });
+      expect(after).toEqual({ ...manifest, hashTable: { '/index.html': sha1('<html>edited after the bundler</html>'), '/main.js': sha1('main') } });
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -16,6 +16,8 @@ describe('settings', () => {
     expect(c).toMatchObject({ tillKey: developmentTillKey, demoData: true, demoEmail: 'demo@norvale.mx', demoPassword: 'Norvale2026', publicUrl: null, smtpUrl: null });
     expect(c.outboxDir).toMatch(/var\/outbox$/);
     expect(c.limits).toEqual({ windowMs: 900_000, signInPerAddress: 10, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 60 });
+    expect(c.sessions).toEqual({ idleMs: 60 * 86_400_000, maxMs: 365 * 86_400_000 });
+    expect(loadConfig({ SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '30' }).sessions).toEqual({ idleMs: 7 * 86_400_000, maxMs: 30 * 86_400_000 });
   });
 
   it.each([
@@ -25,6 +27,8 @@ describe('settings', () => {
     [{ LIMIT_CLIENT_PER_MINUTE: '0' }, 'LIMIT_CLIENT_PER_MINUTE'],
     [{ STORE_RADIUS_KM: 'diez' }, 'STORE_RADIUS_KM'],
     [{ DEMO_DATA: 'quizá' }, 'DEMO_DATA'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
+    [{ SESSION_MAX_DAYS: '1 año' }, 'SESSION_MAX_DAYS'],
   ])('refuse %j', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });

@@ -1,6 +1,5 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideZoneChangeDetection } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
@@ -9,8 +8,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideOfflineFiles } from './core/app/offline-files';
-import { ComponentsModule } from './components/components.module';
-import { HttpErrorInterceptor } from './core/interceptors/http-error.interceptor';
+import { httpInterceptorProviders } from './core/interceptors/http-interceptors';
 import { provideNativeFacilities } from './core/native/native.providers';
 
 @NgModule({
@@ -19,17 +17,15 @@ import { provideNativeFacilities } from './core/native/native.providers';
     BrowserModule,
     // The kit, with the date picker among its controls.
     IonicModule.forRoot(),
-    FormsModule,
     IonicStorageModule.forRoot(),
     AppRoutingModule,
-    ComponentsModule,
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     // Screens stay in the kit's navigation stack and are shown again instead of created anew.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
+    ...httpInterceptorProviders,
     provideNativeFacilities(),
     provideOfflineFiles(),
   ],

@@ -1,10 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 
-import { AppReload } from '../../core/app/app-reload';
 import { SessionKeys } from '../../core/models';
 import { AuthService } from '../../core/services/auth/auth.service';
+import { SessionEndService } from '../../core/services/auth/session-end.service';
 import { StorageService } from '../../core/services/utils/storage.service';
 
 export interface MenuEntry {
@@ -43,8 +42,7 @@ export class SlideMenuComponent implements OnInit {
 
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
-  private readonly router = inject(Router);
-  private readonly appReload = inject(AppReload);
+  private readonly sessionEnd = inject(SessionEndService);
 
   constructor() {
     this.auth.userPictureChange.pipe(takeUntilDestroyed()).subscribe((picture) => (this.user.picture = picture));
@@ -59,12 +57,7 @@ export class SlideMenuComponent implements OnInit {
   }
 
   /** Ends the session, goes to sign-in, then reloads the whole app there. */
-  async logout(): Promise<void> {
-    await this.auth.logout();
-    // Reload once the navigation has ended, also when it was refused.
-    void this.router
-      .navigate(['/login'])
-      .catch(() => false)
-      .then(() => this.appReload.reload());
+  logout(): Promise<void> {
+    return this.sessionEnd.logOut();
   }
 }

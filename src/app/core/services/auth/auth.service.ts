@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
 import { environment } from '../../../../environments/environment';
-import { apiUrl } from '../../api/api-url';
+import { QueryParam, apiUrl } from '../../api/api-url';
 import {
   BasicResponse,
   EmailRequest,
@@ -51,7 +51,7 @@ export class AuthService {
     return this.storage.getItem<string>(SessionKeys.token);
   }
 
-  /** The back end's session token, sent with the profile calls. */
+  /** The back end's session token, sent with the profile calls (see SessionTokenInterceptor). */
   getSessionToken(): Promise<string | null> {
     return this.storage.getItem<string>(SessionKeys.sessionToken);
   }
@@ -121,11 +121,9 @@ export class AuthService {
 
   // Account calls. Each sends its request per subscription; refusals arrive as answers.
 
+  /** The password travels in the body, never in the address. */
   login(credentials: LoginCredentials): Observable<BasicResponse> {
-    return this.post<BasicResponse>('ValidaSesion', [
-      ['Correo', credentials.Correo],
-      ['Contrasenia', credentials.Contrasenia],
-    ]);
+    return this.post<BasicResponse>('ValidaSesion', [['Correo', credentials.Correo]], { Contrasenia: credentials.Contrasenia });
   }
 
   getProfile(email: EmailRequest): Observable<ProfileResponse> {
@@ -146,12 +144,9 @@ export class AuthService {
     return this.post<BasicResponse>('SolicitaNuevaContra', [['Correo', email.Correo]]);
   }
 
+  /** Password and code travel in the body, never in the address. */
   setNewPassword(params: NewPasswordRequest): Observable<BasicResponse> {
-    return this.post<BasicResponse>('NuevaContra', [
-      ['Correo', params.Correo],
-      ['Contrasenia', params.Contrasenia],
-      ['Codigo', params.Codigo],
-    ]);
+    return this.post<BasicResponse>('NuevaContra', [['Correo', params.Correo]], { Contrasenia: params.Contrasenia, Codigo: params.Codigo });
   }
 
   private saveProfile(profile: Profile, esActual: 0 | 1): Observable<BasicResponse> {
@@ -159,9 +154,9 @@ export class AuthService {
     return this.http.post<BasicResponse>(apiUrl(environment.apiserver, 'CreaActualizaPerfil'), profile);
   }
 
-  /** A POST whose parameters travel in the query, with no body. */
-  private post<T>(endpoint: string, params: Array<readonly [string, string | number]>): Observable<T> {
-    return this.http.post<T>(apiUrl(environment.apiserver, endpoint, params), null);
+  /** A POST whose parameters travel in the query; secrets, when there are any, in a JSON body. */
+  private post<T>(endpoint: string, params: QueryParam[], secrets: Record<string, string | number> | null = null): Observable<T> {
+    return this.http.post<T>(apiUrl(environment.apiserver, endpoint, params), secrets);
   }
 }
 

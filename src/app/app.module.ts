@@ -15,14 +15,14 @@ import { provideNativeFacilities } from './core/native/native.providers';
   declarations: [AppComponent],
   imports: [
     BrowserModule,
-    // The kit, with the date picker among its controls.
+    // Ionic, with the date picker among its controls.
     IonicModule.forRoot(),
     IonicStorageModule.forRoot(),
     AppRoutingModule,
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    // Screens stay in the kit's navigation stack and are shown again instead of created anew.
+    // Screens stay in Ionic's navigation stack and are shown again instead of created anew.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     ...httpInterceptorProviders,

@@ -2,6 +2,7 @@
 import { Provider } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 
+import { HardwareBackButton } from '../app/core/native/hardware-back-button';
 import { PlatformInfo } from '../app/core/native/platform-info';
 import { SocialProviders } from '../app/core/native/social-providers';
 import { PREFERENCES } from '../app/core/services/storage.service';
@@ -105,10 +106,34 @@ export class FakeSocialProviders extends SocialProviders {
   }
 }
 
+/** The phone's back button, pressed by the test. */
+export class FakeBackButton extends HardwareBackButton {
+  private readonly handlers = new Set<() => void>();
+  onPress(handler: () => void): () => void {
+    const own = () => handler();
+    this.handlers.add(own);
+    return () => this.handlers.delete(own);
+  }
+  /** The priorities of the handlers that take the press, as registered. */
+  readonly priorities: number[] = [];
+  handle(priority: number, handler: () => void): () => void {
+    this.priorities.push(priority);
+    return this.onPress(handler);
+  }
+  /** How many handlers a press would run now. */
+  get listeners(): number {
+    return this.handlers.size;
+  }
+  press(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+}
+
 export interface FakeDevice {
   storage: MemoryStorage;
   preferences: MemoryPreferences;
   social: FakeSocialProviders;
+  backButton: FakeBackButton;
   providers: Provider[];
 }
 
@@ -117,11 +142,14 @@ export function fakeDevice(options: { native?: boolean; storage?: MemoryStorage 
   const storage = options.storage ?? new MemoryStorage();
   const preferences = new MemoryPreferences();
   const social = new FakeSocialProviders();
+  const backButton = new FakeBackButton();
   return {
     storage,
     preferences,
     social,
+    backButton,
     providers: [
+      { provide: HardwareBackButton, useValue: backButton },
       { provide: Storage, useValue: storage },
       { provide: PREFERENCES, useValue: preferences },
       { provide: PlatformInfo, useValue: new FakePlatform(options.native) },

@@ -129,11 +129,16 @@ test('a new deployment is used from the start after the one that found it, whole
     await waitForOfflineCopy(page);
 
     // The next deployment: another host page, and its manifest.
-    const lib = (await import(pathToFileURL(path.join(rootDir, 'scripts', 'lib', 'module-preload.mjs')).href)) as {
+    const preload = (await import(pathToFileURL(path.join(rootDir, 'scripts', 'lib', 'module-preload.mjs')).href)) as {
       rewriteIndex(browserDir: string, html: string): void;
     };
+    const build = (await import(pathToFileURL(path.join(rootDir, 'scripts', 'lib', 'app-build.mjs')).href)) as {
+      writeCompressedCopies(dir: string): void;
+    };
     const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
-    lib.rewriteIndex(appDir, html.replace('<title>Norvale</title>', '<title>Norvale 2</title>'));
+    preload.rewriteIndex(appDir, html.replace('<title>Norvale</title>', '<title>Norvale 2</title>'));
+    // As the build does last: the server sends these copies in place of the files.
+    build.writeCompressedCopies(appDir);
 
     // The start that finds it still runs the build it had.
     await page.reload();

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { ensureBuilt, rootDir, settingsFromEnv } from './lib/app-build.mjs';
 
 try {
+  // PORT and HOST do not enter the build: the app asks its back end at its own origin.
   ensureBuilt('dist/app', settingsFromEnv());
 } catch (err) {
   console.error(err.message);
@@ -17,7 +18,8 @@ try {
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'src', 'main.ts')], {
   cwd: rootDir,
   stdio: 'inherit',
-  env: { APP_DIR: 'dist/app/browser', ...process.env },
+  // A machine that says nothing else is a developer's: the development till key applies.
+  env: { APP_DIR: 'dist/app/browser', NODE_ENV: 'development', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -112,3 +112,15 @@ export interface HttpErrorRecord {
   /** For the console: status and description, never the query. */
   devMsg: string;
 }
+
+/** One store of `ObtenTiendaGeo` and `ObtenTiendasDireccion`; other fields of an entry are not read. */
+export interface Tienda {
+  /** 7 and "7" name the same store. */
+  IdTienda: number | string;
+  /** Decimal degrees, as a number or as a decimal text. */
+  Lat: number | string;
+  Lng: number | string;
+  Titulo: string;
+  Direccion: string;
+  URLImagen: string;
+}

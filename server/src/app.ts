@@ -11,6 +11,7 @@ import staticPlugin from './plugins/static.ts';
 import { calendarDay } from './public-url.ts';
 import { pruneAttempts } from './repositories/attempts.ts';
 import { pruneCodes } from './repositories/codes.ts';
+import { createProviderVerifier, type ProviderVerifier } from './security/provider-proofs.ts';
 import accountRoutes, { envelope, TOO_MANY } from './routes/accounts.ts';
 import contentRoutes from './routes/content.ts';
 import offerRoutes from './routes/offers.ts';
@@ -23,6 +24,8 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     mailer: Mailer;
+    /** Checks the social providers' proofs of who a customer is. */
+    providerProofs: ProviderVerifier;
     /** The time now in ms; tests move it. */
     now(): number;
     /** Today's calendar day in the configured time zone, YYYY-MM-DD. */
@@ -39,6 +42,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Clock in ms; by default the system's. */
   now?: () => number;
+  /** Checker of the providers' proofs; by default one over the configured providers. */
+  providerProofs?: ProviderVerifier;
 }
 
 /** The path of a request without its query: account calls carry e-mails and passwords there. */
@@ -79,6 +84,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.decorate('today', () => calendarDay(now(), config.timeZone));
   app.decorate('mailer', opts.mailer ?? createMailer(config, app.log));
+  app.decorate('providerProofs', opts.providerProofs ?? createProviderVerifier(config.providers, { now }));
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
     if (err instanceof ClientLimitError) {

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { ProviderSettings } from './security/provider-proofs.ts';
+
 /** The repository root: relative paths in settings are taken from here. */
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -51,6 +53,8 @@ export interface Config {
   /** Radius of the store search around a point, in km. */
   storeRadiusKm: number;
   limits: Limits;
+  /** The social sign-in providers whose proofs the account calls accept. */
+  providers: ProviderSettings;
 }
 
 export class ConfigError extends Error {}
@@ -104,6 +108,50 @@ function timeZone(value: string | undefined): string {
   return zone;
 }
 
+function list(value: string | undefined, fallback: string[] = []): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+}
+
+function address(name: string, value: string | undefined, fallback: string): string {
+  const text = value || fallback;
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute address, not "${text}"`);
+  }
+  if (!/^https?:$/.test(u.protocol) || u.hash) throw new ConfigError(`${name} must be an http or https address without fragment`);
+  return text.replace(/\/+$/, '');
+}
+
+function providerSettings(env: NodeJS.ProcessEnv): ProviderSettings {
+  const appId = env['FACEBOOK_APP_ID'] || '';
+  const appSecret = env['FACEBOOK_APP_SECRET'] || '';
+  if (appId && !/^\d+$/.test(appId)) throw new ConfigError('FACEBOOK_APP_ID must be the digits of the application identifier');
+  if (appId && !appSecret) throw new ConfigError('FACEBOOK_APP_SECRET must be set with FACEBOOK_APP_ID');
+  return {
+    google: {
+      keySetUrl: address('GOOGLE_KEYS_URL', env['GOOGLE_KEYS_URL'], 'https://www.googleapis.com/oauth2/v3/certs'),
+      issuers: list(env['GOOGLE_ISSUER'], ['https://accounts.google.com', 'accounts.google.com']),
+      audiences: list(env['GOOGLE_CLIENT_ID']),
+    },
+    apple: {
+      keySetUrl: address('APPLE_KEYS_URL', env['APPLE_KEYS_URL'], 'https://appleid.apple.com/auth/keys'),
+      issuers: list(env['APPLE_ISSUER'], ['https://appleid.apple.com']),
+      audiences: list(env['APPLE_CLIENT_ID']),
+    },
+    facebook: {
+      graphUrl: address('FACEBOOK_GRAPH_URL', env['FACEBOOK_GRAPH_URL'], 'https://graph.facebook.com/v19.0'),
+      appId,
+      appSecret,
+    },
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env['NODE_ENV'] === 'production';
   const tillKey = env['TILL_KEY'] || '';
@@ -138,5 +186,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       codeChecksPerAddress: integer('LIMIT_CODE_CHECKS_PER_ADDRESS', env['LIMIT_CODE_CHECKS_PER_ADDRESS'], 10, 1, 1_000_000),
       accountCallsPerClient: integer('LIMIT_CLIENT_PER_MINUTE', env['LIMIT_CLIENT_PER_MINUTE'], 60, 1, 10_000_000),
     },
+    providers: providerSettings(env),
   };
 }

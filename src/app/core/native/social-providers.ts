@@ -1,32 +1,124 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
-/** Start-up and sign-out of the social sign-in providers. */
+import { environment } from '../../../environments/environment';
+
+/** What Google sign-in and Sign in with Apple return about the customer. */
+export interface ProviderProfile {
+  email: string | null;
+  givenName: string | null;
+  familyName: string | null;
+  imageUrl: string | null;
+}
+
+/** A provider's answer: the customer's profile and the signed identity token that proves it to the back end. */
+export interface SignedAnswer {
+  profile: ProviderProfile;
+  idToken: string | null;
+}
+
+export interface AppleRequest {
+  clientId: string;
+  redirectUri: string;
+  scopes: string[];
+  state: string;
+  /** The hashed one-time text. */
+  nonce: string;
+}
+
+export interface FacebookProfile {
+  email: string | null;
+  name: string | null;
+}
+
+/** Start-up, sign-in and sign-out of the social sign-in providers. */
 export abstract class SocialProviders {
   /** Google; its client identifier comes from the host page's metadata. */
   abstract initGoogle(): Promise<void>;
   abstract initFacebook(appId: string): Promise<void>;
+  /** Google sign-in with the scopes "profile email"; rejects on a refusal or failure. */
+  abstract signInGoogle(): Promise<SignedAnswer>;
+  abstract signInApple(request: AppleRequest): Promise<SignedAnswer>;
+  /** Facebook log-in with the given permissions; the answer carries the access token. */
+  abstract logInFacebook(permissions: string[]): Promise<{ accessToken: string | null }>;
+  abstract facebookProfile(fields: string[]): Promise<FacebookProfile>;
   abstract signOutGoogle(): Promise<void>;
   abstract signOutFacebook(): Promise<void>;
 }
 
+type Plugin = (typeof import('@capgo/capacitor-social-login'))['SocialLogin'];
+
 /**
  * The providers through the social sign-in plugin, which carries both the
- * native implementation and a web one; it is fetched only when first used,
- * so it stays out of the first screen's scripts.
+ * native implementation and a web one. The plugin is fetched only when first
+ * used, so it stays out of the first screen's scripts; in a browser each
+ * provider's start-up (which fetches that provider's script) runs once per
+ * start of the app, however many screens ask for it.
  */
 @Injectable()
 export class CapgoSocialProviders extends SocialProviders {
-  private async plugin() {
+  private readonly started = new Map<string, Promise<void>>();
+
+  private async plugin(): Promise<Plugin> {
     return (await import('@capgo/capacitor-social-login')).SocialLogin;
   }
 
-  async initGoogle(): Promise<void> {
-    const meta = document.querySelector<HTMLMetaElement>('meta[name="google-signin-client_id"]');
-    await (await this.plugin()).initialize({ google: { webClientId: meta?.content ?? '' } });
+  /** Runs a provider's start-up once; a failed one may be tried again later. */
+  private once(key: string, start: (plugin: Plugin) => Promise<void>): Promise<void> {
+    let running = this.started.get(key);
+    if (!running) {
+      running = this.plugin().then(start);
+      running.catch(() => this.started.delete(key));
+      this.started.set(key, running);
+    }
+    return running;
   }
 
-  async initFacebook(appId: string): Promise<void> {
-    await (await this.plugin()).initialize({ facebook: { appId } });
+  private googleClientId(): string {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="google-signin-client_id"]');
+    return meta?.content || environment.googleClientId;
+  }
+
+  initGoogle(): Promise<void> {
+    return this.once('google', (p) => p.initialize({ google: { webClientId: this.googleClientId() } }));
+  }
+
+  initFacebook(appId: string): Promise<void> {
+    // Facebook's own dialogs in the app's language.
+    return this.once(`facebook ${appId}`, (p) => p.initialize({ facebook: { appId, locale: 'es_LA' } }));
+  }
+
+  async signInGoogle(): Promise<SignedAnswer> {
+    // The native plugin needs its start-up too, which the screens only ask for in a browser.
+    await this.initGoogle();
+    const { result } = await (await this.plugin()).login({ provider: 'google', options: { scopes: ['profile', 'email'] } });
+    if (result.responseType !== 'online') throw new Error('Google answered without a profile');
+    const p = result.profile;
+    return { profile: { email: p.email, givenName: p.givenName, familyName: p.familyName, imageUrl: p.imageUrl }, idToken: result.idToken };
+  }
+
+  async signInApple(request: AppleRequest): Promise<SignedAnswer> {
+    // On the iPhone the system signs in by itself: no redirect address.
+    const redirectUrl = Capacitor.getPlatform() === 'ios' ? '' : request.redirectUri;
+    await this.once(`apple ${request.clientId} ${redirectUrl}`, (p) => p.initialize({ apple: { clientId: request.clientId, redirectUrl } }));
+    const { result } = await (await this.plugin()).login({
+      provider: 'apple',
+      options: { scopes: request.scopes, state: request.state, nonce: request.nonce },
+    });
+    const p = result.profile;
+    return { profile: { email: p.email, givenName: p.givenName, familyName: p.familyName, imageUrl: null }, idToken: result.idToken };
+  }
+
+  async logInFacebook(permissions: string[]): Promise<{ accessToken: string | null }> {
+    await this.initFacebook(environment.fb_app_id);
+    const { result } = await (await this.plugin()).login({ provider: 'facebook', options: { permissions } });
+    return { accessToken: result.accessToken?.token ?? null };
+  }
+
+  async facebookProfile(fields: string[]): Promise<FacebookProfile> {
+    const { profile } = await (await this.plugin()).providerSpecificCall({ call: 'facebook#getProfile', options: { fields } });
+    const p = profile as { email?: unknown; name?: unknown };
+    return { email: typeof p.email === 'string' ? p.email : null, name: typeof p.name === 'string' ? p.name : null };
   }
 
   async signOutGoogle(): Promise<void> {
@@ -36,4 +128,15 @@ export class CapgoSocialProviders extends SocialProviders {
   async signOutFacebook(): Promise<void> {
     await (await this.plugin()).logout({ provider: 'facebook' });
   }
+}
+
+/**
+ * Google's sign-in window returns to the app's own address with its answer
+ * after "#"; the plugin, once loaded there, hands the answer to the window
+ * that opened it and closes this one. Loads it at once in such a window.
+ */
+export function finishProviderWindow(): void {
+  const answer = new URLSearchParams(location.hash.replace(/^#/, ''));
+  const isAnswer = answer.has('id_token') || answer.has('access_token') || answer.has('error');
+  if (isAnswer && (window.opener || window.name === 'Google Sign In')) void import('@capgo/capacitor-social-login');
 }

@@ -58,9 +58,20 @@ type Plugin = (typeof import('@capgo/capacitor-social-login'))['SocialLogin'];
 @Injectable()
 export class CapgoSocialProviders extends SocialProviders {
   private readonly started = new Map<string, Promise<void>>();
+  private loaded?: Promise<Plugin>;
 
-  private async plugin(): Promise<Plugin> {
-    return (await import('@capgo/capacitor-social-login')).SocialLogin;
+  /**
+   * The plugin, after one first call that nothing runs beside: the plugin
+   * makes its web implementation at the first call, and two first calls at
+   * once would each make one, the second replacing the first with whatever
+   * was started on it.
+   */
+  private plugin(): Promise<Plugin> {
+    this.loaded ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
+      await SocialLogin.getPluginVersion();
+      return SocialLogin;
+    });
+    return this.loaded;
   }
 
   /** Runs a provider's start-up once; a failed one may be tried again later. */

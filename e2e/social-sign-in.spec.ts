@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { SIGNED_IN_MARKER, guestSession, readSession, seedDevice } from './harness/device';
+
+const DEMO_EMAIL = process.env['DEMO_EMAIL'] ?? 'demo@norvale.mx';
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+
+const picture = (page: Page, provider: 'Facebook' | 'Google' | 'Apple') => page.getByAltText(`Continuar con ${provider}`);
+
+async function openSignIn(page: Page): Promise<void> {
+  await seedDevice(page, { session: guestSession() });
+  await page.goto('/login');
+  await expect(picture(page, 'Google')).toBeVisible();
+}
+
+/** The profile the back end keeps for an e-mail, as any client sees it. */
+async function demoProfile(page: Page): Promise<{ nombres: string; correo: string }> {
+  const answer = await page.request.post(`/ApiPromociones/ValidaSesion?Correo=${encodeURIComponent(DEMO_EMAIL)}&Contrasenia=${encodeURIComponent(process.env['DEMO_PASSWORD'] ?? 'Norvale2026')}`);
+  const { token } = (await answer.json()) as { token?: string };
+  const profile = await page.request.post(`/ApiPromociones/ConsultaPerfil?Correo=${encodeURIComponent(DEMO_EMAIL)}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return ((await profile.json()) as { perfil: { nombres: string; correo: string } }).perfil;
+}
+
+test('a guest browsing coupons fetches no provider script; the sign-in screen fetches Facebook\'s once per start', async ({ page, providers }) => {
+  await seedDevice(page, { session: guestSession() });
+  await page.goto('/promos/disponibles');
+  await expect(page.locator('ion-card').first()).toBeVisible();
+  expect(providers.scripts).toEqual([]);
+
+  await page.goto('/login');
+  await expect(picture(page, 'Facebook')).toBeVisible();
+  await expect.poll(() => providers.scripts).toEqual(['https://connect.facebook.net/es_LA/sdk.js']);
+  // Away and back within the same start: no second fetch.
+  await page.getByText('Crea tu cuenta').click();
+  await page.waitForURL(/\/registro$/);
+  await page.goBack();
+  await expect(picture(page, 'Facebook')).toBeVisible();
+  await page.getByText('¿Olvidaste tu contraseña?').click();
+  await page.waitForURL(/\/recuperacion$/);
+  await page.goBack();
+  await expect(picture(page, 'Facebook')).toBeVisible();
+  expect(providers.scripts).toEqual(['https://connect.facebook.net/es_LA/sdk.js']);
+});
+
+test('a Google e-mail with a profile signs in and lands on home with the profile\'s nombres', async ({ page, providers, faults }) => {
+  await openSignIn(page);
+  const perfil = await demoProfile(page);
+  faults.reset();
+  providers.google = { email: DEMO_EMAIL.toUpperCase(), givenName: 'Nombre', familyName: 'De Google' };
+  await picture(page, 'Google').click();
+  await page.waitForURL(/\/home$/);
+  const [asked] = providers.asked;
+  expect(asked).toMatchObject({ provider: 'google', params: { client_id: '000000000000-placeholder.apps.googleusercontent.com' } });
+  expect(asked!.params['scope']).toContain('email');
+  const lookups = faults.requests('/ApiPromociones/ConsultaPerfil');
+  expect(lookups.map((r) => r.url)).toEqual([`/ApiPromociones/ConsultaPerfil?Correo=${encodeURIComponent(DEMO_EMAIL.toUpperCase())}`]);
+  await expect.poll(() => readSession(page)).toMatchObject({ 'user-token': SIGNED_IN_MARKER, name: perfil.nombres, email: perfil.correo });
+});
+
+test('a Google e-mail without a profile opens the registration', async ({ page, providers }) => {
+  await openSignIn(page);
+  providers.google = { email: 'nueva.google@correo.mx', givenName: 'luz', familyName: 'garcía' };
+  await picture(page, 'Google').click();
+  await page.waitForURL(/\/registro$/);
+  expect((await readSession(page))['user-token']).toBe('ANONIMO');
+});
+
+test('a Facebook profile without a profile opens the registration; one without an e-mail gets the alert', async ({ page, providers, faults }) => {
+  await openSignIn(page);
+  providers.facebook = { name: 'Ana' };
+  await picture(page, 'Facebook').click();
+  await expect(page.locator('ion-alert')).toContainText('Es necesario ingresar con un correo electrónico.');
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  expect(faults.requests('/ApiPromociones/ConsultaPerfil')).toEqual([]);
+
+  providers.facebook = { name: 'Ana María Pérez Núñez', email: 'ana.facebook@correo.mx' };
+  await picture(page, 'Facebook').click();
+  await page.waitForURL(/\/registro$/);
+  expect(providers.asked.map((a) => a.params['scope'])).toEqual(['email,public_profile', 'email,public_profile']);
+});
+
+test.describe('on an iPhone', () => {
+  test.use({ userAgent: IPHONE });
+
+  test('Apple without an e-mail shows the alert and sends nothing', async ({ page, providers, faults }) => {
+    await openSignIn(page);
+    providers.apple = {};
+    await picture(page, 'Apple').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(
+      "Es necesario ingresar con un correo electrónico. Puedes resetear la configuración desde https://appleid.apple.com, en el apartado de 'Inicio de sesión con Apple'.",
+    );
+    await alert.locator('button', { hasText: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    expect(faults.requests('/ApiPromociones/ConsultaPerfil')).toEqual([]);
+  });
+
+  test('two Apple attempts send different hashed one-time texts and states, with the settings', async ({ page, providers }) => {
+    await openSignIn(page);
+    providers.apple = { email: 'nueva.apple@correo.mx' };
+    await picture(page, 'Apple').click();
+    await page.waitForURL(/\/registro$/);
+    await page.goBack();
+    await picture(page, 'Apple').click();
+    await page.waitForURL(/\/registro$/);
+    const [first, second] = providers.asked.map((a) => a.params);
+    for (const p of [first!, second!]) {
+      expect(p).toMatchObject({ client_id: 'mx.norvale.app.signin', redirect_uri: 'https://localhost/auth/apple/callback', scope: 'email name' });
+      expect(p['nonce']).toMatch(/^[0-9a-f]{64}$/);
+      expect(p['state']).toMatch(/^[0-9a-f]{64}$/);
+    }
+    expect(first!['nonce']).not.toBe(second!['nonce']);
+    expect(first!['state']).not.toBe(second!['state']);
+    expect(providers.scripts.filter((s) => s.includes('appleid'))).toHaveLength(1);
+  });
+});

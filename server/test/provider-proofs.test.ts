@@ -22,10 +22,10 @@ const NONCE = 'texto-de-un-solo-uso-7f3a';
 const seconds = () => Math.floor(Date.now() / 1000);
 
 describe('Google and Apple identity tokens', () => {
-  it('prove the e-mail of the call, in any letter case and with blanks around it', async () => {
-    expect(await verifier.verify({ provider: 'google', token: await stand.google('Ana@Correo.MX') }, ` ${ANA} `)).toEqual({ kind: 'proven' });
+  it('prove the e-mail they carry', async () => {
+    expect(await verifier.verify({ provider: 'google', token: await stand.google('Ana@Correo.MX') })).toEqual({ kind: 'proven', email: 'Ana@Correo.MX' });
     const apple = await stand.apple(ANA, sha256Hex(NONCE));
-    expect(await verifier.verify({ provider: 'apple', token: apple, nonce: NONCE }, ANA)).toEqual({ kind: 'proven' });
+    expect(await verifier.verify({ provider: 'apple', token: apple, nonce: NONCE })).toEqual({ kind: 'proven', email: ANA });
   });
 
   it.each([
@@ -33,13 +33,12 @@ describe('Google and Apple identity tokens', () => {
     ['for another app', () => stand.google(ANA, { aud: 'otra-app.apps.googleusercontent.com' })],
     ['from another issuer', () => stand.google(ANA, { iss: 'https://accounts.example.com' })],
     ['expired a minute ago', () => stand.google(ANA, {}, { now: seconds() - 660 })],
-    ['of another e-mail', () => stand.google('otra@correo.mx')],
     ['with an e-mail the provider did not verify', () => stand.google(ANA, { email_verified: false })],
     ['without an e-mail', () => stand.google(ANA, { email: undefined })],
     ['without an expiry', () => stand.google(ANA, { exp: undefined })],
     ['that is no token at all', async () => 'eyJhbGciOiJub25lIn0.eyJlbWFpbCI6ImFuYUBjb3JyZW8ubXgifQ.'],
   ])('refuse a Google token %s', async (_case, make) => {
-    const outcome = await verifier.verify({ provider: 'google', token: await make() }, ANA);
+    const outcome = await verifier.verify({ provider: 'google', token: await make() });
     expect(outcome.kind).toBe('refused');
   });
 
@@ -49,21 +48,21 @@ describe('Google and Apple identity tokens', () => {
     ['whose nonce is the bare one-time text', NONCE, NONCE],
   ])('refuse an Apple token sent %s', async (_case, sent, inToken) => {
     const token = await stand.apple(ANA, inToken);
-    expect((await verifier.verify({ provider: 'apple', token, ...(sent ? { nonce: sent } : {}) }, ANA)).kind).toBe('refused');
+    expect((await verifier.verify({ provider: 'apple', token, ...(sent ? { nonce: sent } : {}) })).kind).toBe('refused');
   });
 
   it('refuse a Google token shown as an Apple one, and a provider that is not set up', async () => {
     const google = await stand.google(ANA);
-    expect((await verifier.verify({ provider: 'apple', token: google, nonce: NONCE }, ANA)).kind).toBe('refused');
+    expect((await verifier.verify({ provider: 'apple', token: google, nonce: NONCE })).kind).toBe('refused');
     const bare = createProviderVerifier(loadConfig({}).providers, { now });
-    expect(await bare.verify({ provider: 'google', token: google }, ANA)).toEqual({ kind: 'refused', reason: 'google sign-in is not set up' });
-    expect((await bare.verify({ provider: 'facebook', token: 'EAAx' }, ANA)).kind).toBe('refused');
+    expect(await bare.verify({ provider: 'google', token: google })).toEqual({ kind: 'refused', reason: 'google sign-in is not set up' });
+    expect((await bare.verify({ provider: 'facebook', token: 'EAAx' })).kind).toBe('refused');
   });
 
   it('tell a key set that does not answer from a forged token', async () => {
     stand.down = true;
     const fresh = createProviderVerifier(stand.settings(), { now });
-    const outcome = await fresh.verify({ provider: 'google', token: await stand.google(ANA) }, ANA);
+    const outcome = await fresh.verify({ provider: 'google', token: await stand.google(ANA) });
     expect(outcome.kind).toBe('unavailable');
   });
 });
@@ -72,7 +71,7 @@ describe('Facebook access tokens, asked of the Graph API', () => {
   it('prove the e-mail of the profile, asking with the app token and the secret proof', async () => {
     const token = stand.facebook({ id: '10001', email: 'Ana@Correo.mx' });
     stand.asked.length = 0;
-    expect(await verifier.verify({ provider: 'facebook', token }, ANA)).toEqual({ kind: 'proven' });
+    expect(await verifier.verify({ provider: 'facebook', token })).toEqual({ kind: 'proven', email: 'Ana@Correo.mx' });
     expect(stand.asked).toEqual(['/graph/debug_token', '/graph/me']);
   });
 
@@ -82,17 +81,16 @@ describe('Facebook access tokens, asked of the Graph API', () => {
     ['that Facebook no longer takes', () => stand.facebook({ id: '10003', email: ANA, valid: false })],
     ['expired', () => stand.facebook({ id: '10004', email: ANA, expiresAt: seconds() - 10 })],
     ['of a profile without an e-mail', () => stand.facebook({ id: '10005' })],
-    ['of another e-mail', () => stand.facebook({ id: '10006', email: 'otra@correo.mx' })],
   ])('refuse a token %s', async (_case, make) => {
-    expect((await verifier.verify({ provider: 'facebook', token: make() }, ANA)).kind).toBe('refused');
+    expect((await verifier.verify({ provider: 'facebook', token: make() })).kind).toBe('refused');
   });
 
   it('tell a Graph API that does not answer from a refusal', async () => {
     const token = stand.facebook({ id: '10007', email: ANA });
     stand.down = true;
-    expect((await verifier.verify({ provider: 'facebook', token }, ANA)).kind).toBe('unavailable');
+    expect((await verifier.verify({ provider: 'facebook', token })).kind).toBe('unavailable');
     const gone = createProviderVerifier({ ...stand.settings(), facebook: { graphUrl: 'http://127.0.0.1:9', appId: FACEBOOK_APP, appSecret: 'x' } }, { now });
-    expect((await gone.verify({ provider: 'facebook', token }, ANA)).kind).toBe('unavailable');
+    expect((await gone.verify({ provider: 'facebook', token })).kind).toBe('unavailable');
   });
 });
 

@@ -1,8 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
 
-import { emailKey } from '../forms.ts';
-
 export const providerNames = ['google', 'apple', 'facebook'] as const;
 export type ProviderName = (typeof providerNames)[number];
 
@@ -37,14 +35,14 @@ export interface ProviderProof {
 }
 
 /**
- * `proven`: the token is genuine and names the e-mail of the call.
- * `refused`: forged, expired, for another app or another e-mail, or the provider is not set up.
+ * `proven`: the token is genuine, and the provider vouches for this e-mail.
+ * `refused`: forged, expired, for another app, without a verified e-mail, or the provider is not set up.
  * `unavailable`: the provider could not be asked (its key set or Graph API did not answer).
  */
-export type ProofOutcome = { kind: 'proven' } | { kind: 'refused'; reason: string } | { kind: 'unavailable'; reason: string };
+export type ProofOutcome = { kind: 'proven'; email: string } | { kind: 'refused'; reason: string } | { kind: 'unavailable'; reason: string };
 
 export interface ProviderVerifier {
-  verify(proof: ProviderProof, email: string): Promise<ProofOutcome>;
+  verify(proof: ProviderProof): Promise<ProofOutcome>;
 }
 
 const TIMEOUT_MS = 5000;
@@ -100,7 +98,7 @@ export function createProviderVerifier(settings: ProviderSettings, opts: Verifie
     apple: createRemoteJWKSet(new URL(settings.apple.keySetUrl), { timeoutDuration: TIMEOUT_MS }),
   };
 
-  async function signedToken(provider: 'google' | 'apple', proof: ProviderProof, email: string): Promise<ProofOutcome> {
+  async function signedToken(provider: 'google' | 'apple', proof: ProviderProof): Promise<ProofOutcome> {
     const s = settings[provider];
     if (s.audiences.length === 0) return refused(`${provider} sign-in is not set up`);
     let payload: JWTPayload;
@@ -117,13 +115,13 @@ export function createProviderVerifier(settings: ProviderSettings, opts: Verifie
       const code = errorCode(err);
       return tokenFaults.has(code) ? refused(`${provider} token: ${code}`) : unavailable(`${provider} key set: ${code || (err as Error).message}`);
     }
-    if (typeof payload['email'] !== 'string' || !emailVerified(payload)) return refused(`${provider} token: no verified e-mail`);
-    if (emailKey(payload['email']) !== emailKey(email)) return refused(`${provider} token: another e-mail`);
+    const email = payload['email'];
+    if (typeof email !== 'string' || !emailVerified(payload)) return refused(`${provider} token: no verified e-mail`);
     if (provider === 'apple') {
-      // The app hashed its one-time text into the request; only the app that made it can show it.
+      // Apple signed the digest of the app's one-time text; only the app that made the text can show it.
       if (!proof.nonce || payload['nonce'] !== sha256Hex(proof.nonce)) return refused('apple token: nonce does not match');
     }
-    return { kind: 'proven' };
+    return { kind: 'proven', email };
   }
 
   async function graph(path: string, params: Record<string, string>): Promise<{ status: number; body: unknown } | null> {
@@ -137,7 +135,7 @@ export function createProviderVerifier(settings: ProviderSettings, opts: Verifie
     }
   }
 
-  async function facebook(proof: ProviderProof, email: string): Promise<ProofOutcome> {
+  async function facebook(proof: ProviderProof): Promise<ProofOutcome> {
     const s = settings.facebook;
     if (!s.appId || !s.appSecret) return refused('facebook sign-in is not set up');
     const inspected = await graph('debug_token', { input_token: proof.token, access_token: `${s.appId}|${s.appSecret}` });
@@ -156,15 +154,14 @@ export function createProviderVerifier(settings: ProviderSettings, opts: Verifie
     const profile = me.body as { id?: unknown; email?: unknown } | null;
     if (me.status !== 200 || !profile) return refused('facebook token: no profile');
     if (!userId || String(profile.id) !== userId) return refused('facebook token: another user');
-    if (typeof profile.email !== 'string') return refused('facebook token: no e-mail');
-    if (emailKey(profile.email) !== emailKey(email)) return refused('facebook token: another e-mail');
-    return { kind: 'proven' };
+    if (typeof profile.email !== 'string' || !profile.email) return refused('facebook token: no e-mail');
+    return { kind: 'proven', email: profile.email };
   }
 
   return {
-    verify(proof, email) {
+    verify(proof) {
       if (!proof.token) return Promise.resolve(refused('no token'));
-      return proof.provider === 'facebook' ? facebook(proof, email) : signedToken(proof.provider, proof, email);
+      return proof.provider === 'facebook' ? facebook(proof) : signedToken(proof.provider, proof);
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { GUEST_MARKER, SIGNED_IN_MARKER, guestSession, readSession, seedDevice } from './harness/device';
+import { GUEST_MARKER, SIGNED_IN_MARKER, SessionKeys, guestSession, readSession, seedDevice } from './harness/device';
 
 const DEMO_EMAIL = process.env['DEMO_EMAIL'] ?? 'demo@norvale.mx';
 const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'Norvale2026';
@@ -18,20 +18,31 @@ async function openSignIn(page: Page): Promise<void> {
   await expect(submit(page)).toBeVisible();
 }
 
-test('the demo account signs in and lands on home with the profile\'s name and e-mail', async ({ page, faults }) => {
+test('the demo account signs in and lands on home with the profile\'s name and e-mail, its session kept', async ({ page, faults }) => {
   await openSignIn(page);
   await email(page).fill(DEMO_EMAIL);
   await password(page).fill(DEMO_PASSWORD);
   await submit(page).click();
   await page.waitForURL(/\/home$/);
   await expect(page.locator('app-home .home-tile')).toHaveCount(8);
-  expect(faults.requests('/ApiPromociones/ValidaSesion').map((r) => r.method)).toEqual(['POST']);
+  const signIn = faults.requests('/ApiPromociones/ValidaSesion');
+  expect(signIn.map((r) => r.method)).toEqual(['POST']);
+  expect(signIn[0]!.url, 'the password stays out of the address').not.toContain('Contrasenia');
   expect(faults.requests('/ApiPromociones/ConsultaPerfil').map((r) => r.method)).toEqual(['POST']);
 
-  const answer = await page.request.post(`/ApiPromociones/ConsultaPerfil?Correo=${encodeURIComponent(DEMO_EMAIL)}`);
+  // The name shown comes from ConsultaPerfil, which only a live session opens.
+  await page.locator('ion-tab-bar').getByText('Menú').click();
+  const session = await readSession(page);
+  const token = session[SessionKeys.sessionToken] as string;
+  expect(token).toMatch(/^[\w-]{43}$/);
+  const answer = await page.request.post(`/ApiPromociones/ConsultaPerfil?Correo=${encodeURIComponent(DEMO_EMAIL)}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   const { perfil } = (await answer.json()) as { perfil: { nombres: string; correo: string } };
+  await expect(page.locator('ion-menu .menu-name')).toHaveText(perfil.nombres);
   await expect.poll(() => readSession(page)).toEqual({
     'user-token': SIGNED_IN_MARKER,
+    'session-token': token,
     advice: 'true',
     name: perfil.nombres,
     email: perfil.correo,

@@ -118,3 +118,35 @@ test.describe('on an iPhone', () => {
     expect(providers.scripts.filter((s) => s.includes('appleid'))).toHaveLength(1);
   });
 });
+
+test.describe('the server', () => {
+  const lookup = (page: Page, headers: Record<string, string>, email = DEMO_EMAIL) =>
+    page.request.post(`/ApiPromociones/ConsultaPerfil?Correo=${encodeURIComponent(email)}`, { headers }).then((r) => r.json() as Promise<{ noError: string; token?: string }>);
+
+  test('answers a genuine proof with the profile and a session token', async ({ page, providers }) => {
+    const answer = await lookup(page, { 'X-Proveedor': 'google', 'X-Proveedor-Token': providers.idToken('google', { email: DEMO_EMAIL, email_verified: true }) });
+    expect(answer).toMatchObject({ noError: '0', perfil: { correo: DEMO_EMAIL } });
+    expect(answer.token).toMatch(/\S{20,}/);
+  });
+
+  test('refuses every forged proof', async ({ page, providers }) => {
+    const google = (claims: Record<string, unknown>, forgery: 'foreign-key' | 'audience' | 'expired' | null = null) => ({
+      'X-Proveedor': 'google',
+      'X-Proveedor-Token': providers.idToken('google', { email: DEMO_EMAIL, email_verified: true, ...claims }, forgery),
+    });
+    const forged: Array<[string, Record<string, string>]> = [
+      ['signed with another key', google({}, 'foreign-key')],
+      ['for another app', google({}, 'audience')],
+      ['expired', google({}, 'expired')],
+      ['of another e-mail', google({ email: 'otra@correo.mx' })],
+      ['with an unverified e-mail', google({ email_verified: false })],
+      ['of Apple with another one-time text', { 'X-Proveedor': 'apple', 'X-Proveedor-Token': providers.idToken('apple', { email: DEMO_EMAIL, email_verified: 'true', nonce: 'a'.repeat(64) }), 'X-Proveedor-Nonce': 'otro' }],
+      ['of Facebook for another e-mail', { 'X-Proveedor': 'facebook', 'X-Proveedor-Token': providers.facebookToken({ email: 'otra@correo.mx', name: 'Otra' }) }],
+      ['of Facebook unknown to it', { 'X-Proveedor': 'facebook', 'X-Proveedor-Token': 'EAAinventado' }],
+      ['with no proof at all', {}],
+    ];
+    for (const [what, headers] of forged) {
+      expect(await lookup(page, headers), what).toEqual({ noError: '9', mensajeError: 'Tu sesión terminó. Inicia sesión de nuevo.' });
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { tooMany } from './accounts/envelope.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
@@ -11,8 +12,9 @@ import staticPlugin from './plugins/static.ts';
 import { calendarDay } from './public-url.ts';
 import { pruneAttempts } from './repositories/attempts.ts';
 import { pruneCodes } from './repositories/codes.ts';
+import { pruneSessions } from './repositories/sessions.ts';
 import { createProviderVerifier, type ProviderVerifier } from './security/provider-proofs.ts';
-import accountRoutes, { envelope, TOO_MANY } from './routes/accounts.ts';
+import accountRoutes from './routes/accounts.ts';
 import contentRoutes from './routes/content.ts';
 import offerRoutes from './routes/offers.ts';
 import { API_PREFIX } from './routes/prefix.ts';
@@ -89,7 +91,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
     if (err instanceof ClientLimitError) {
       // Account calls answer a limit in their envelope, so that the app shows the text.
-      return reply.code(200).send(envelope('6', TOO_MANY));
+      return reply.code(200).send(tooMany());
     }
     if (isDatabaseUnavailable(err)) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'database unavailable');
@@ -117,9 +119,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onReady', async () => {
     pruner = setInterval(() => {
       const t = now();
-      Promise.all([pruneCodes(db.kysely, t), pruneAttempts(db.kysely, t, config.limits.windowMs)]).catch((err: Error) =>
-        app.log.warn({ err: err.message }, 'pruning old codes and counters failed'),
-      );
+      Promise.all([
+        pruneCodes(db.kysely, t),
+        pruneAttempts(db.kysely, t, config.limits.windowMs),
+        pruneSessions(db.kysely, t, config.sessions),
+      ]).catch((err: Error) => app.log.warn({ err: err.message }, 'pruning old codes, counters and sessions failed'));
     }, PRUNE_EVERY_MS);
     pruner.unref();
   });

@@ -22,6 +22,14 @@ export interface Limits {
   accountCallsPerClient: number;
 }
 
+/** Lifetimes of a session, in ms. */
+export interface Sessions {
+  /** A session lapses when it was not used for this long. */
+  idleMs: number;
+  /** And in any case this long after it was opened. */
+  maxMs: number;
+}
+
 export interface Config {
   production: boolean;
   port: number;
@@ -53,9 +61,12 @@ export interface Config {
   /** Radius of the store search around a point, in km. */
   storeRadiusKm: number;
   limits: Limits;
+  sessions: Sessions;
   /** The social sign-in providers whose proofs the account calls accept. */
   providers: ProviderSettings;
 }
+
+const DAY_MS = 24 * 60 * 60_000;
 
 export class ConfigError extends Error {}
 
@@ -185,6 +196,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       codeRequestsPerAddress: integer('LIMIT_CODE_REQUESTS_PER_ADDRESS', env['LIMIT_CODE_REQUESTS_PER_ADDRESS'], 5, 1, 1_000_000),
       codeChecksPerAddress: integer('LIMIT_CODE_CHECKS_PER_ADDRESS', env['LIMIT_CODE_CHECKS_PER_ADDRESS'], 10, 1, 1_000_000),
       accountCallsPerClient: integer('LIMIT_CLIENT_PER_MINUTE', env['LIMIT_CLIENT_PER_MINUTE'], 60, 1, 10_000_000),
+    },
+    sessions: {
+      idleMs: integer('SESSION_IDLE_DAYS', env['SESSION_IDLE_DAYS'], 60, 1, 3650) * DAY_MS,
+      maxMs: integer('SESSION_MAX_DAYS', env['SESSION_MAX_DAYS'], 365, 1, 3650) * DAY_MS,
     },
     providers: providerSettings(env),
   };

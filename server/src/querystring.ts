@@ -31,3 +31,16 @@ export function parseQuery(query: string): ParsedQuery {
   }
   return out;
 }
+
+/**
+ * Parses a form-encoded body (`application/x-www-form-urlencoded`), where a
+ * "+" is a blank, as every form sender writes it. The first value of a
+ * repeated name wins, as in a query.
+ */
+export function parseForm(body: string): Record<string, string> {
+  const out = Object.create(null) as Record<string, string>;
+  for (const [name, value] of new URLSearchParams(body)) {
+    if (!(name in out)) out[name] = value;
+  }
+  return out;
+}

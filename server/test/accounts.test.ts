@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { TEXTS, TOO_MANY } from '../src/routes/accounts.ts';
+import { TEXTS, TOO_MANY } from '../src/accounts/envelope.ts';
 import { messages } from '../src/forms.ts';
 import { api, buildTestApp, createTestDb, memoryMailer, testClock, type TestDb } from './helpers.ts';
 
@@ -61,17 +61,21 @@ function profile(correo: string, over: Record<string, unknown> = {}) {
   };
 }
 
+type Answer = { noError: string; mensajeError: string; token?: string; perfil?: Record<string, unknown> };
+
+/** Account calls with their query; a session token, when given, goes in the Authorization header. */
 function client(app: FastifyInstance) {
+  const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   return {
-    call: async (name: string, query: Record<string, string | number>) => {
-      const res = await app.inject({ method: 'POST', url: api(name, query) });
+    call: async (name: string, query: Record<string, string | number>, token?: string) => {
+      const res = await app.inject({ method: 'POST', url: api(name, query), headers: auth(token) });
       expect(res.statusCode, name).toBe(200);
-      return res.json() as { noError: string; mensajeError: string; perfil?: Record<string, unknown> };
+      return res.json() as Answer;
     },
-    save: async (body: Record<string, unknown>) => {
-      const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: body });
+    save: async (body: Record<string, unknown>, token?: string) => {
+      const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: body, headers: auth(token) });
       expect(res.statusCode).toBe(200);
-      return res.json() as { noError: string; mensajeError: string };
+      return res.json() as Answer;
     },
   };
 }
@@ -89,15 +93,19 @@ describe('registration by e-mail, with the code through a real SMTP server', () 
     expect((await call('SolicitaNuevaContra', { Correo: email })).noError).toBe('0');
     const code = lastCodeFor(email);
     expect(received.at(-1)!.raw).toContain('Subject: =?UTF-8?Q?Tu_c=C3=B3digo_de_verificaci=C3=B3n');
-    expect(await call('NuevaContra', { Correo: email, Contrasenia: '', Codigo: code })).toEqual({ noError: '0', mensajeError: '' });
+    const confirmed = await call('NuevaContra', { Correo: email, Contrasenia: '', Codigo: code });
+    expect(confirmed).toEqual({ noError: '0', mensajeError: '', token: expect.any(String) });
 
     // Letter case and blanks of the address do not matter; the password is read literally.
-    expect(await call('ValidaSesion', { Correo: '  ana.registro@correo.mx ', Contrasenia: 'Clave&=+# 1' })).toEqual({ noError: '0', mensajeError: '' });
+    const signedIn = await call('ValidaSesion', { Correo: '  ana.registro@correo.mx ', Contrasenia: 'Clave&=+# 1' });
+    expect(signedIn).toEqual({ noError: '0', mensajeError: '', token: expect.any(String) });
     expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Clave&=+ 1' })).mensajeError).toBe(TEXTS.credentials);
     const raw = await app.inject({ method: 'POST', url: `${api('ValidaSesion')}?Correo=${encodeURIComponent(email)}&Contrasenia=Clave%26%3D+%23%201` });
     expect(raw.json().noError, 'a raw "+" is a plus sign').toBe('0');
 
-    const found = await call('ConsultaPerfil', { Correo: 'ANA.REGISTRO@correo.mx' });
+    // Both the confirmation's session and the sign-in's open the profile.
+    expect((await call('ConsultaPerfil', { Correo: email }, confirmed.token)).noError).toBe('0');
+    const found = await call('ConsultaPerfil', { Correo: 'ANA.REGISTRO@correo.mx' }, signedIn.token);
     expect(found).toEqual({
       noError: '0',
       mensajeError: '',
@@ -160,12 +168,13 @@ describe('password recovery', () => {
     const { call, save } = client(app);
     const email = 'social@correo.mx';
     expect(await save(profile(email, { UsoRedes: 1, Contrasenia: '', ConfirmarContrasenia: '' }))).toMatchObject({ noError: '0' });
-    expect((await call('ConsultaPerfil', { Correo: email })).perfil).toMatchObject({ usoRedes: 1 });
     expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Cualquiera1' })).mensajeError).toBe(TEXTS.noPassword);
+    await call('SolicitaNuevaContra', { Correo: email });
+    const { token } = await call('NuevaContra', { Correo: email, Contrasenia: '', Codigo: mailer.sent.at(-1)!.code });
+    expect((await call('ConsultaPerfil', { Correo: email }, token)).perfil).toMatchObject({ usoRedes: 1 });
     // The profile cannot set it: that takes a code.
-    expect((await save(profile(email, { EsActual: 1, UsoRedes: 1, Contrasenia: 'Primera1', ConfirmarContrasenia: 'Primera1' }))).mensajeError).toBe(
-      TEXTS.noPassword,
-    );
+    const first = profile(email, { EsActual: 1, UsoRedes: 1, Contrasenia: 'Primera1', ConfirmarContrasenia: 'Primera1' });
+    expect((await save(first, token)).mensajeError).toBe(TEXTS.noPassword);
     await call('SolicitaNuevaContra', { Correo: email });
     expect((await call('NuevaContra', { Correo: email, Contrasenia: 'Primera1', Codigo: mailer.sent.at(-1)!.code })).noError).toBe('0');
     expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Primera1' })).noError).toBe('0');
@@ -289,12 +298,12 @@ describe('limits', () => {
   it('limits the calls of one client and answers the limit in the envelope', async () => {
     const app = await buildTestApp(testDb.db, { limits: { ...testLimits(), accountCallsPerClient: 3 } });
     const call = (ip: string) => app.inject({ method: 'POST', url: api('ConsultaPerfil', { Correo: 'x@correo.mx' }), remoteAddress: ip });
-    for (let i = 0; i < 3; i++) expect((await call('10.1.1.1')).json().noError).toBe('3');
+    for (let i = 0; i < 3; i++) expect((await call('10.1.1.1')).json().noError).toBe('9');
     const limited = await call('10.1.1.1');
     expect(limited.statusCode).toBe(200);
     expect(limited.json()).toEqual({ noError: '6', mensajeError: TOO_MANY });
     expect(limited.headers['retry-after']).toBeDefined();
-    expect((await call('10.1.1.2')).json().noError, 'another client is not limited').toBe('3');
+    expect((await call('10.1.1.2')).json().noError, 'another client is not limited').toBe('9');
     await app.close();
   });
 });
@@ -307,9 +316,10 @@ describe('profile updates', () => {
     const jpeg = '/9j/4AAQSkZJRgABAQ==';
     await save(profile(email, { Foto: jpeg }));
     await testDb.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', 'perfil@correo.mx').execute();
+    const { token } = await call('ValidaSesion', { Correo: email, Contrasenia: 'Clave&=+# 1' });
     const update = { EsActual: 1, Contrasenia: '', ConfirmarContrasenia: '', Nombre: 'Ana', Apellido: 'López', Telefono: '13312345678', FechaNacimiento: null, Genero: '' };
-    expect(await save(profile(email, update))).toMatchObject({ noError: '0' });
-    expect((await call('ConsultaPerfil', { Correo: email })).perfil).toEqual({
+    expect(await save(profile(email, update), token)).toMatchObject({ noError: '0' });
+    expect((await call('ConsultaPerfil', { Correo: email }, token)).perfil).toEqual({
       nombres: 'Ana',
       apellidos: 'López',
       correo: email,
@@ -322,10 +332,11 @@ describe('profile updates', () => {
     const foto = await testDb.db.kysely.selectFrom('accounts').select('foto').where('correo_clave', '=', 'perfil@correo.mx').executeTakeFirstOrThrow();
     expect(foto.foto).toBe(jpeg);
 
-    expect((await save(profile(email, { ...update, Contrasenia: 'Nueva123', ConfirmarContrasenia: 'Nueva124' }))).mensajeError).toBe(messages.passwordMismatch);
-    expect((await save(profile(email, { ...update, Contrasenia: 'Nueva123', ConfirmarContrasenia: 'Nueva123' }))).noError).toBe('0');
+    expect((await save(profile(email, { ...update, Contrasenia: 'Nueva123', ConfirmarContrasenia: 'Nueva124' }), token)).mensajeError).toBe(
+      messages.passwordMismatch,
+    );
+    expect((await save(profile(email, { ...update, Contrasenia: 'Nueva123', ConfirmarContrasenia: 'Nueva123' }), token)).noError).toBe('0');
     expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Nueva123' })).noError).toBe('0');
-    expect((await save(profile('nadie@correo.mx', update))).mensajeError).toBe(TEXTS.noAccount);
     await app.close();
   });
 });

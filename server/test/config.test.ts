@@ -16,6 +16,8 @@ describe('settings', () => {
     expect(c).toMatchObject({ tillKey: developmentTillKey, demoData: true, demoEmail: 'demo@norvale.mx', demoPassword: 'Norvale2026', publicUrl: null, smtpUrl: null });
     expect(c.outboxDir).toMatch(/var\/outbox$/);
     expect(c.limits).toEqual({ windowMs: 900_000, signInPerAddress: 10, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 60 });
+    expect(c.sessions).toEqual({ idleMs: 60 * 86_400_000, maxMs: 365 * 86_400_000 });
+    expect(loadConfig({ SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '30' }).sessions).toEqual({ idleMs: 7 * 86_400_000, maxMs: 30 * 86_400_000 });
   });
 
   it.each([
@@ -28,6 +30,8 @@ describe('settings', () => {
     [{ GOOGLE_KEYS_URL: 'file:///etc/keys' }, 'GOOGLE_KEYS_URL'],
     [{ FACEBOOK_APP_ID: '1234567890123456' }, 'FACEBOOK_APP_SECRET'],
     [{ FACEBOOK_APP_ID: 'mi-app', FACEBOOK_APP_SECRET: 's' }, 'FACEBOOK_APP_ID'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
+    [{ SESSION_MAX_DAYS: '1 año' }, 'SESSION_MAX_DAYS'],
   ])('refuse %j', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });

@@ -44,7 +44,7 @@ describe('the demo data', () => {
       for (const p of c.CarruselListss) expect((await app.inject({ url: new URL(p.URLarchivo).pathname })).statusCode).toBe(200);
     }
     const signIn = await app.inject({ method: 'POST', url: api('ValidaSesion', { Correo: 'demo@norvale.mx', Contrasenia: 'Norvale2026' }) });
-    expect(signIn.json()).toEqual({ noError: '0', mensajeError: '' });
+    expect(signIn.json()).toEqual({ noError: '0', mensajeError: '', token: expect.stringMatching(/^[\w-]{43}$/) });
     const store = (await app.inject({ url: api('ObtenTiendaGeo', { lng: -99.1332, lat: 19.4326 }) })).json()[0];
     expect((await app.inject({ url: new URL(store.URLImagen).pathname })).statusCode).toBe(200);
     await app.close();

@@ -1,4 +1,4 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideZoneChangeDetection } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
@@ -9,7 +9,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { ComponentsModule } from './components/components.module';
-import { HttpErrorInterceptor } from './core/interceptors/http-error.interceptor';
+import { httpInterceptorProviders } from './core/interceptors/http-interceptors';
 import { provideNativeFacilities } from './core/native/native.providers';
 
 @NgModule({
@@ -28,7 +28,7 @@ import { provideNativeFacilities } from './core/native/native.providers';
     // Screens stay in the kit's navigation stack and are shown again instead of created anew.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
+    ...httpInterceptorProviders,
     provideNativeFacilities(),
   ],
   bootstrap: [AppComponent],

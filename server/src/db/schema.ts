@@ -16,6 +16,7 @@ export interface Database {
   content_pages: ContentPagesTable;
   stores: StoresTable;
   meta: MetaTable;
+  sessions: SessionsTable;
 }
 
 export interface AccountsTable {
@@ -48,6 +49,15 @@ export interface CodesTable {
   code_hash: string;
   expira: number;
   intentos: number;
+}
+
+/** The sessions opened by a sign-in or a confirmed address. */
+export interface SessionsTable {
+  /** SHA-256 of the token, hexadecimal: the token itself is never kept. */
+  token_hash: string;
+  correo_clave: string;
+  creado: number;
+  usado: number;
 }
 
 /** Per-address counters of the limits, one fixed window each. */

@@ -27,6 +27,11 @@ export async function countAttempt(k: K, tipo: AttemptKind, sujeto: string, now:
   return Number(row.cuenta);
 }
 
+/** Counts one attempt; true when it went past `max` in its window. */
+export async function overLimit(k: K, tipo: AttemptKind, sujeto: string, now: number, windowMs: number, max: number): Promise<boolean> {
+  return (await countAttempt(k, tipo, sujeto, now, windowMs)) > max;
+}
+
 export async function clearAttempts(k: K, tipo: AttemptKind, sujeto: string): Promise<void> {
   await k.deleteFrom('attempts').where('tipo', '=', tipo).where('sujeto', '=', sujeto).execute();
 }

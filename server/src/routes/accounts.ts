@@ -1,172 +1,87 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import {
-  emailKey,
-  isBirthDate,
-  isEmail,
-  isGender,
-  isName,
-  isPassword,
-  isPhone,
-  messages,
-} from '../forms.ts';
-import { clearAttempts, countAttempt, type AttemptKind } from '../repositories/attempts.ts';
+import { ErrorCode, TEXTS, envelope, ok, sessionEnded, tooMany } from '../accounts/envelope.ts';
+import { PHOTO_MAX_CHARS, mayBeStoredPassword, passwordProblem, profileProblem, profileSchema } from '../accounts/rules.ts';
+import { emailKey, isEmail, isPassword, messages } from '../forms.ts';
+import { parseForm } from '../querystring.ts';
 import { confirmAccount, createAccount, findAccount, updateProfile } from '../repositories/accounts.ts';
+import { clearAttempts, overLimit, type AttemptKind } from '../repositories/attempts.ts';
 import { consumeCode, findCode, saveCode, takeTry } from '../repositories/codes.ts';
+import { createSession, endSessions } from '../repositories/sessions.ts';
+import { profileReadProofs, profileWriteProofs, proofFor } from '../security/account-proof.ts';
 import { CODE_LIFETIME_MS, CODE_MAX_TRIES, codeMatches, hashCode, newCode } from '../security/codes.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { hashSessionToken, newSessionToken } from '../security/session-tokens.ts';
 import { record } from './schemas.ts';
 
-/** Refusal numbers of the envelope; "0" is success. */
-export const ErrorCode = {
-  ok: '0',
-  invalid: '1',
-  credentials: '2',
-  noAccount: '3',
-  taken: '4',
-  code: '5',
-  limit: '6',
-  state: '7',
-  mail: '8',
-} as const;
-
-export const TOO_MANY = 'Demasiados intentos. Espere unos minutos e intente de nuevo.';
-export const TEXTS = {
-  credentials: 'Correo o contraseña incorrectos.',
-  noAccount: 'No existe una cuenta con ese correo.',
-  taken: 'Correo ya dado de alta',
-  codeWrong: 'El código es incorrecto o ya venció.',
-  codeDead: 'Demasiados intentos con este código. Solicite un código nuevo.',
-  notConfirmed: 'Su correo aún no está confirmado. Use «¿Olvidaste tu contraseña?» para recibir un código.',
-  noPassword: 'Esta cuenta no tiene contraseña. Ingrese con su red social o cree una con «¿Olvidaste tu contraseña?».',
-  mail: 'No pudimos enviar el correo. Intente más tarde.',
-  photoType: 'La foto debe ser una imagen JPEG o PNG.',
-  photoSize: 'La foto es demasiado grande.',
-};
-
-export interface Envelope {
-  noError: string;
-  mensajeError: string;
-}
-
-export function envelope(noError: string, mensajeError = ''): Envelope {
-  return { noError, mensajeError };
-}
-
-const ok = () => envelope(ErrorCode.ok);
-
-/** The picture's limit: what a 2400 × 2400 photo needs at full quality. */
-export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
-const PHOTO_MAX_CHARS = Math.ceil(PHOTO_MAX_BYTES / 3) * 4;
-
-const envelopeFields = { noError: 'string', mensajeError: 'string' } as const;
-
 const text = { type: 'string' } as const;
+const envelopeFields = { noError: 'string', mensajeError: 'string' } as const;
+const answer = { 200: record(envelopeFields) };
+/** The answers that may open a session. */
+const sessionAnswer = { 200: record({ ...envelopeFields, token: 'string' }) };
 
-const profileSchema = {
-  type: 'object',
-  required: ['UsoRedes', 'EsActual', 'Correo', 'Contrasenia', 'ConfirmarContrasenia', 'Nombre', 'Apellido', 'Telefono', 'FechaNacimiento', 'Genero'],
-  properties: {
-    UsoRedes: { type: 'integer', enum: [0, 1] },
-    EsActual: { type: 'integer', enum: [0, 1] },
-    Correo: text,
-    Contrasenia: text,
-    ConfirmarContrasenia: text,
-    Nombre: text,
-    Apellido: text,
-    Telefono: text,
-    FechaNacimiento: { type: ['string', 'null'] },
-    Genero: text,
-    Foto: { type: 'string', maxLength: PHOTO_MAX_CHARS },
-  },
+const emailQuery = { type: 'object', required: ['Correo'], properties: { Correo: text } } as const;
+
+// Secrets may come in a JSON or form-encoded body instead of the query, so that
+// they stay out of addresses; a value in the body wins over one in the query.
+const signInQuery = { type: 'object', properties: { Correo: text, Contrasenia: text } } as const;
+const signInBody = { type: ['object', 'null'], properties: { Correo: text, Contrasenia: text } } as const;
+const newPasswordQuery = { type: 'object', properties: { Correo: text, Contrasenia: text, Codigo: text } } as const;
+const newPasswordBody = {
+  type: ['object', 'null'],
+  // The app sends -1 when no code was entered; a JSON body carries it as a number.
+  properties: { Correo: text, Contrasenia: text, Codigo: { type: ['string', 'integer'] } },
 } as const;
 
-interface ProfileBody {
-  UsoRedes: 0 | 1;
-  EsActual: 0 | 1;
-  Correo: string;
-  Contrasenia: string;
-  ConfirmarContrasenia: string;
-  Nombre: string;
-  Apellido: string;
-  Telefono: string;
-  FechaNacimiento: string | null;
-  Genero: string;
-  Foto?: string;
+type Values = Readonly<Record<string, unknown>>;
+
+/** A value from the body, else from the query; a missing one is refused as a missing parameter. */
+function given(name: string, body: Values | null | undefined, query: Values): string {
+  const value = body?.[name] ?? query[name];
+  if (value === undefined) throw Object.assign(new Error(`Falta el parámetro "${name}".`), { statusCode: 400 });
+  return String(value);
 }
 
-/** The first profile rule a body breaks, as its message; null when it keeps them all. */
-function profileProblem(b: ProfileBody, today: string): string | null {
-  if (!isEmail(b.Correo.trim())) return messages.email;
-  if (!isName(b.Nombre.trim())) return messages.name;
-  if (!isName(b.Apellido.trim())) return messages.lastname;
-  if (!isPhone(b.Telefono.trim())) return messages.phone;
-  if (b.FechaNacimiento !== null && !isBirthDate(b.FechaNacimiento, today)) return messages.birthDate;
-  if (!isGender(b.Genero)) return messages.gender;
-  if (b.Foto !== undefined) return photoProblem(b.Foto);
-  return null;
-}
-
-/** Bare Base64 of a JPEG or PNG within the size limit. */
-function photoProblem(foto: string): string | null {
-  if (foto.length > PHOTO_MAX_CHARS) return TEXTS.photoSize;
-  if (foto.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(foto)) return TEXTS.photoType;
-  const head = Buffer.from(foto.slice(0, 12), 'base64');
-  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-  const png = head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  return jpeg || png ? null : TEXTS.photoType;
-}
-
-/** A new password and its repetition: both valid and equal. */
-function passwordProblem(password: string, repeated: string): string | null {
-  if (!isPassword(password)) return messages.password;
-  if (password !== repeated) return messages.passwordMismatch;
-  return null;
-}
-
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const limits = app.config.limits;
   const k = app.db.kysely;
-
-  /** Counts an attempt for an address; true when it went past its limit. */
-  const overLimit = async (kind: AttemptKind, key: string, max: number) =>
-    (await countAttempt(k, kind, key, app.now(), limits.windowMs)) > max;
-
+  const readProofs = profileReadProofs(app);
+  const writeProofs = profileWriteProofs(app);
   const limited = { rateLimit: {} };
-  const answer = { 200: record(envelopeFields) };
-  const query = (...names: string[]) => ({
-    type: 'object',
-    required: names,
-    properties: Object.fromEntries(names.map((n) => [n, text])),
-  });
+  const isOverLimit = (kind: AttemptKind, key: string, max: number) => overLimit(k, kind, key, app.now(), limits.windowMs, max);
 
-  app.post<{ Querystring: { Correo: string; Contrasenia: string } }>(
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, parseForm(body as string)),
+  );
+
+  app.post(
     '/ValidaSesion',
-    { config: limited, schema: { querystring: query('Correo', 'Contrasenia'), response: answer } },
+    { config: limited, schema: { querystring: signInQuery, body: signInBody, response: sessionAnswer } },
     async (req) => {
-      const email = req.query.Correo.trim();
+      const email = given('Correo', req.body, req.query).trim();
+      const password = given('Contrasenia', req.body, req.query);
       if (!isEmail(email)) return envelope(ErrorCode.invalid, messages.email);
       const key = emailKey(email);
-      if (await overLimit('sesion', key, limits.signInPerAddress)) return envelope(ErrorCode.limit, TOO_MANY);
+      if (await isOverLimit('sesion', key, limits.signInPerAddress)) return tooMany();
       const account = await findAccount(k, key);
       if (!account) return envelope(ErrorCode.noAccount, TEXTS.noAccount);
       if (account.password_hash === null) return envelope(ErrorCode.state, TEXTS.noPassword);
-      const password = req.query.Contrasenia;
-      // No stored password is longer than the rules allow: skip the hash for such input.
-      const right = password.length <= 15 && (await verifyPassword(password, account.password_hash));
+      const right = mayBeStoredPassword(password) && (await verifyPassword(password, account.password_hash));
       if (!right) return envelope(ErrorCode.credentials, TEXTS.credentials);
       if (account.confirmado !== 1) return envelope(ErrorCode.state, TEXTS.notConfirmed);
       await clearAttempts(k, 'sesion', key);
-      return ok();
+      const token = newSessionToken();
+      await createSession(k, key, hashSessionToken(token), app.now());
+      return { ...ok(), token };
     },
   );
 
-  app.post<{ Querystring: { Correo: string } }>(
+  app.post(
     '/ConsultaPerfil',
     {
       config: limited,
       schema: {
-        querystring: query('Correo'),
+        querystring: emailQuery,
         response: {
           200: record({
             ...envelopeFields,
@@ -186,7 +101,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (req) => {
       const email = req.query.Correo.trim();
       if (!isEmail(email)) return envelope(ErrorCode.invalid, messages.email);
-      const a = await findAccount(k, emailKey(email));
+      const key = emailKey(email);
+      if (!(await proofFor(req, key, readProofs))) return sessionEnded();
+      const a = await findAccount(k, key);
       if (!a) return envelope(ErrorCode.noAccount, TEXTS.noAccount);
       return {
         ...ok(),
@@ -203,7 +120,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: ProfileBody }>(
+  app.post(
     '/CreaActualizaPerfil',
     { config: limited, bodyLimit: PHOTO_MAX_CHARS + 64 * 1024, schema: { body: profileSchema, response: answer } },
     async (req) => {
@@ -244,6 +161,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         return created ? ok() : envelope(ErrorCode.taken, TEXTS.taken);
       }
 
+      const proven = await proofFor(req, key, writeProofs);
+      if (!proven) return sessionEnded();
       const account = await findAccount(k, key);
       if (!account) return envelope(ErrorCode.noAccount, TEXTS.noAccount);
       let hash: string | null = null;
@@ -253,19 +172,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         if (bad) return envelope(ErrorCode.invalid, bad);
         hash = await hashPassword(b.Contrasenia);
       }
-      await updateProfile(k, key, profile, hash, b.Foto ?? null, app.now());
+      await k.transaction().execute(async (trx) => {
+        await updateProfile(trx, key, profile, hash, b.Foto ?? null, app.now());
+        // A new password ends every other session of the account.
+        if (hash !== null) await endSessions(trx, key, proven.sessionHash);
+      });
       return ok();
     },
   );
 
-  app.post<{ Querystring: { Correo: string } }>(
+  app.post(
     '/SolicitaNuevaContra',
-    { config: limited, schema: { querystring: query('Correo'), response: answer } },
+    { config: limited, schema: { querystring: emailQuery, response: answer } },
     async (req) => {
       const email = req.query.Correo.trim();
       if (!isEmail(email)) return envelope(ErrorCode.invalid, messages.email);
       const key = emailKey(email);
-      if (await overLimit('solicitud-codigo', key, limits.codeRequestsPerAddress)) return envelope(ErrorCode.limit, TOO_MANY);
+      if (await isOverLimit('solicitud-codigo', key, limits.codeRequestsPerAddress)) return tooMany();
       const account = await findAccount(k, key);
       if (!account) return envelope(ErrorCode.noAccount, TEXTS.noAccount);
       const code = newCode();
@@ -280,20 +203,20 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Querystring: { Correo: string; Contrasenia: string; Codigo: string } }>(
+  app.post(
     '/NuevaContra',
-    { config: limited, schema: { querystring: query('Correo', 'Contrasenia', 'Codigo'), response: answer } },
+    { config: limited, schema: { querystring: newPasswordQuery, body: newPasswordBody, response: sessionAnswer } },
     async (req) => {
-      const email = req.query.Correo.trim();
+      const email = given('Correo', req.body, req.query).trim();
+      const password = given('Contrasenia', req.body, req.query);
+      const code = given('Codigo', req.body, req.query);
       if (!isEmail(email)) return envelope(ErrorCode.invalid, messages.email);
       const key = emailKey(email);
-      if (await overLimit('revision-codigo', key, limits.codeChecksPerAddress)) return envelope(ErrorCode.limit, TOO_MANY);
-      const password = req.query.Contrasenia;
+      if (await isOverLimit('revision-codigo', key, limits.codeChecksPerAddress)) return tooMany();
       // The password rules are checked before the code, so that a bad password costs no try.
       if (password !== '' && !isPassword(password)) return envelope(ErrorCode.invalid, messages.password);
       const account = await findAccount(k, key);
       if (!account) return envelope(ErrorCode.noAccount, TEXTS.noAccount);
-      const code = req.query.Codigo;
       if (!/^[0-9]{6}$/.test(code)) return envelope(ErrorCode.code, TEXTS.codeWrong);
 
       const taken = await takeTry(k, key, app.now(), CODE_MAX_TRIES);
@@ -307,10 +230,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           ? envelope(ErrorCode.limit, TEXTS.codeDead)
           : envelope(ErrorCode.code, TEXTS.codeWrong);
       }
-      if (!(await consumeCode(k, key, taken.code_hash))) return envelope(ErrorCode.code, TEXTS.codeWrong);
-      await confirmAccount(k, key, password === '' ? null : await hashPassword(password), app.now());
+
+      // A new password ends every session; a confirmed address opens one.
+      const hash = password === '' ? null : await hashPassword(password);
+      const token = hash === null ? newSessionToken() : undefined;
+      const used = await k.transaction().execute(async (trx) => {
+        if (!(await consumeCode(trx, key, taken.code_hash))) return false;
+        const now = app.now();
+        await confirmAccount(trx, key, hash, now);
+        if (token === undefined) await endSessions(trx, key);
+        else await createSession(trx, key, hashSessionToken(token), now);
+        return true;
+      });
+      if (!used) return envelope(ErrorCode.code, TEXTS.codeWrong);
       await clearAttempts(k, 'sesion', key);
-      return ok();
+      return token === undefined ? ok() : { ...ok(), token };
     },
   );
-}
+};
+
+export default accountRoutes;

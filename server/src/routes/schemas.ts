@@ -1,3 +1,5 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+
 /** Shorthands for the answer schemas, which also make the answers fast to serialise. */
 
 type Field = 'string' | 'integer' | 'number' | readonly string[] | object;
@@ -15,3 +17,6 @@ export function record(fields: Record<string, Field>) {
 export function listOf(item: object) {
   return { type: 'array', items: item } as const;
 }
+
+/** The type of the values a schema admits, as the route's type provider derives it. */
+export type FromSchema<S> = (JsonSchemaToTsProvider & { schema: S })['validator'];

@@ -176,4 +176,17 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0005_sessions': {
+    async up(db) {
+      const time = isSqlite(db) ? 'integer' : 'bigint';
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('correo_clave', 'text', (c) => c.notNull().references('accounts.correo_clave').onDelete('cascade'))
+        .addColumn('creado', time, (c) => c.notNull())
+        .addColumn('usado', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_account').on('sessions').column('correo_clave').execute();
+    },
+  },
 };

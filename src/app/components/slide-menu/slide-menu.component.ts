@@ -1,9 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
 
-import { AppReload } from '../../core/app/app-reload';
 import { SessionKeys } from '../../core/models';
 import { AuthService } from '../../core/services/auth/auth.service';
+import { SessionEndService } from '../../core/services/auth/session-end.service';
 import { StorageService } from '../../core/services/utils/storage.service';
 
 export interface MenuEntry {
@@ -42,8 +41,7 @@ export class SlideMenuComponent implements OnInit {
 
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
-  private readonly router = inject(Router);
-  private readonly appReload = inject(AppReload);
+  private readonly sessionEnd = inject(SessionEndService);
 
   constructor() {
     this.auth.userPictureChange.subscribe((picture) => (this.user.picture = picture));
@@ -58,12 +56,7 @@ export class SlideMenuComponent implements OnInit {
   }
 
   /** Ends the session, goes to sign-in, then reloads the whole app there. */
-  async logout(): Promise<void> {
-    await this.auth.logout();
-    // Reload once the navigation has ended, also when it was refused.
-    void this.router
-      .navigate(['/login'])
-      .catch(() => false)
-      .then(() => this.appReload.reload());
+  logout(): Promise<void> {
+    return this.sessionEnd.logOut();
   }
 }

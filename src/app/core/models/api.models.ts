@@ -52,6 +52,9 @@ export interface BasicResponse {
   token?: string;
 }
 
+/** The refusal of a profile call whose session has ended (or that carried none): sign in again. */
+export const SESSION_ENDED = '9';
+
 /** The stored profile inside `ProfileResponse`. */
 export interface PerfilRecord {
   nombres: string;

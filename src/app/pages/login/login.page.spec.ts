@@ -115,6 +115,20 @@ describe('LoginPage', () => {
     expect(await auth.getPhoto()).toBe('data:image/png;base64,OLD');
   });
 
+  it('keeps the session token before it asks for the profile, and before the marker', async () => {
+    const { page, auth, device } = create({ stored: { 'user-token': 'ANONIMO' } });
+    const { getProfile } = answers(auth, of({ ...ok, token: 'T'.repeat(43) }));
+    let seenByProfileCall: Promise<string | null> | undefined;
+    getProfile.mockImplementation(() => ((seenByProfileCall = auth.getSessionToken()), of(profile)));
+    fill(page, 'ana@correo.mx', 'Secreta1');
+    await page.login();
+    expect(await seenByProfileCall).toBe('T'.repeat(43));
+    expect(await auth.getToken()).toBe(SIGNED_IN_MARKER);
+    const writes = device.storage.log.filter((l) => l.startsWith('set '));
+    expect(writes.indexOf('set session-token')).toBeGreaterThanOrEqual(0);
+    expect(writes.indexOf('set session-token')).toBeLessThan(writes.indexOf('set user-token'));
+  });
+
   it.each([
     ['ValidaSesion refuses', of({ noError: '2', mensajeError: 'Contraseña incorrecta' }), of(profile), ['toast "error" 3000 > Contraseña incorrecta'], 0],
     ['ValidaSesion fails', throwError(() => failure), of(profile), ['toast "error" 3000 Algo salió mal: Problemas de conexión a internet. Intente nuevamente.'], 1],

@@ -133,6 +133,8 @@ export class LoginPage implements OnInit {
       await this.alertas.muestraMensaje(`> ${session.mensajeError}`, 'error', TOAST_MS);
       return;
     }
+    // Kept before the profile is asked for, which sends it; before the marker too.
+    if (session.token) this.auth.setSessionToken(session.token);
 
     let answer: ProfileResponse;
     try {

@@ -97,11 +97,8 @@ describe('AuthService', () => {
     afterEach(() => http.verify());
 
     it.each([
-      ['login', () => auth.login({ Correo: 'ana@correo.mx', Contrasenia: 'a&b=c+d#e f' }), 'ValidaSesion?Correo=ana%40correo.mx&Contrasenia=a%26b%3Dc%2Bd%23e%20f'],
       ['getProfile', () => auth.getProfile({ Correo: 'ana@correo.mx' }), 'ConsultaPerfil?Correo=ana%40correo.mx'],
       ['requestEmailCode', () => auth.requestEmailCode({ Correo: 'ana@correo.mx' }), 'SolicitaNuevaContra?Correo=ana%40correo.mx'],
-      ['setNewPassword', () => auth.setNewPassword({ Correo: 'a@b.mx', Contrasenia: 'x', Codigo: '012345' }), 'NuevaContra?Correo=a%40b.mx&Contrasenia=x&Codigo=012345'],
-      ['setNewPassword without a code', () => auth.setNewPassword({ Correo: 'a@b.mx', Contrasenia: '', Codigo: -1 }), 'NuevaContra?Correo=a%40b.mx&Contrasenia=&Codigo=-1'],
     ])('%s posts its query with no body', (_name, call, address) => {
       let got: unknown;
       call().subscribe((r) => (got = r));
@@ -114,11 +111,20 @@ describe('AuthService', () => {
       expect(got).toEqual({ noError: '1', mensajeError: 'Usuario o contraseña incorrectos' });
     });
 
-    it('keeps the password as one value whatever it holds', () => {
-      auth.login({ Correo: 'a@b.mx', Contrasenia: 'a&b=c+d#e f' }).subscribe();
-      const req = http.expectOne((r) => r.url.startsWith(`${base}/ValidaSesion?`));
-      expect(new URLSearchParams(req.request.url.split('?')[1]).get('Contrasenia')).toBe('a&b=c+d#e f');
-      req.flush({ noError: '0', mensajeError: '' });
+    it.each([
+      ['login', () => auth.login({ Correo: 'ana@correo.mx', Contrasenia: 'a&b=c+d#e f' }), 'ValidaSesion?Correo=ana%40correo.mx', { Contrasenia: 'a&b=c+d#e f' }],
+      ['setNewPassword', () => auth.setNewPassword({ Correo: 'a@b.mx', Contrasenia: 'Nueva+123', Codigo: '012345' }), 'NuevaContra?Correo=a%40b.mx', { Contrasenia: 'Nueva+123', Codigo: '012345' }],
+      ['setNewPassword without a code', () => auth.setNewPassword({ Correo: 'a@b.mx', Contrasenia: '', Codigo: -1 }), 'NuevaContra?Correo=a%40b.mx', { Contrasenia: '', Codigo: -1 }],
+    ])('%s keeps the e-mail in the query and sends the secrets, unchanged, in a JSON body', (_name, call, address, body) => {
+      let got: unknown;
+      call().subscribe((r) => (got = r));
+      const req = http.expectOne(`${base}/${address}`);
+      expect(req.request.method).toBe('POST');
+      expect(JSON.parse(req.request.serializeBody() as string)).toEqual(body);
+      expect(req.request.detectContentTypeHeader()).toBe('application/json');
+      expect(req.request.withCredentials).toBe(false);
+      req.flush({ noError: '0', mensajeError: '', token: 't0k' });
+      expect(got).toEqual({ noError: '0', mensajeError: '', token: 't0k' });
     });
 
     function profile(overrides: Partial<Profile> = {}): Profile {

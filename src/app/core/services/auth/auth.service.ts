@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
 import { environment } from '../../../../environments/environment';
-import { apiUrl } from '../../api/api-url';
+import { QueryParam, apiUrl } from '../../api/api-url';
 import {
   BasicResponse,
   EmailRequest,
@@ -57,7 +57,7 @@ export class AuthService {
     return this.storage.getItem<string>(SessionKeys.token);
   }
 
-  /** The back end's session token, sent with the profile calls. */
+  /** The back end's session token, sent with the profile calls (see SessionTokenInterceptor). */
   getSessionToken(): Promise<string | null> {
     return this.storage.getItem<string>(SessionKeys.sessionToken);
   }
@@ -127,11 +127,9 @@ export class AuthService {
 
   // Account calls. Each sends its request per subscription; refusals arrive as answers.
 
+  /** The password travels in the body, never in the address. */
   login(credentials: LoginCredentials): Observable<BasicResponse> {
-    return this.post<BasicResponse>('ValidaSesion', [
-      ['Correo', credentials.Correo],
-      ['Contrasenia', credentials.Contrasenia],
-    ]);
+    return this.post<BasicResponse>('ValidaSesion', [['Correo', credentials.Correo]], { Contrasenia: credentials.Contrasenia });
   }
 
   /**
@@ -140,7 +138,7 @@ export class AuthService {
    */
   getProfile(email: EmailRequest, proof?: ProviderProof): Observable<ProfileResponse> {
     if (proof) this.providerProof = proof;
-    return this.post<ProfileResponse>('ConsultaPerfil', [['Correo', email.Correo]], proof);
+    return this.post<ProfileResponse>('ConsultaPerfil', [['Correo', email.Correo]], null, proof);
   }
 
   /**
@@ -161,12 +159,9 @@ export class AuthService {
     return this.post<BasicResponse>('SolicitaNuevaContra', [['Correo', email.Correo]]);
   }
 
+  /** Password and code travel in the body, never in the address. */
   setNewPassword(params: NewPasswordRequest): Observable<BasicResponse> {
-    return this.post<BasicResponse>('NuevaContra', [
-      ['Correo', params.Correo],
-      ['Contrasenia', params.Contrasenia],
-      ['Codigo', params.Codigo],
-    ]);
+    return this.post<BasicResponse>('NuevaContra', [['Correo', params.Correo]], { Contrasenia: params.Contrasenia, Codigo: params.Codigo });
   }
 
   private saveProfile(profile: Profile, esActual: 0 | 1, proof: ProviderProof | null = null): Observable<BasicResponse> {
@@ -175,10 +170,18 @@ export class AuthService {
     return this.http.post<BasicResponse>(apiUrl(environment.apiserver, 'CreaActualizaPerfil'), profile, { headers });
   }
 
-  /** A POST whose parameters travel in the query, with no body; a provider's proof in its headers. */
-  private post<T>(endpoint: string, params: Array<readonly [string, string | number]>, proof?: ProviderProof): Observable<T> {
+  /**
+   * A POST whose parameters travel in the query; secrets, when there are any, in a JSON body;
+   * a provider's proof in its headers.
+   */
+  private post<T>(
+    endpoint: string,
+    params: QueryParam[],
+    secrets: Record<string, string | number> | null = null,
+    proof?: ProviderProof,
+  ): Observable<T> {
     const headers = proof ? providerProofHeaders(proof) : {};
-    return this.http.post<T>(apiUrl(environment.apiserver, endpoint, params), null, { headers });
+    return this.http.post<T>(apiUrl(environment.apiserver, endpoint, params), secrets, { headers });
   }
 }
 

@@ -7,6 +7,7 @@ import { AlertasService } from './alertas.service';
 describe('AlertasService', () => {
   let created: Array<Record<string, unknown>>;
   let presented: number;
+  let dismiss: () => void;
 
   beforeEach(() => {
     created = [];
@@ -14,7 +15,8 @@ describe('AlertasService', () => {
     const toasts = {
       create: async (options: Record<string, unknown>) => {
         created.push(options);
-        return { present: async () => void presented++ };
+        const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+        return { present: async () => void presented++, onDidDismiss: () => dismissed };
       },
     };
     TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: toasts }] });
@@ -24,6 +26,17 @@ describe('AlertasService', () => {
     await TestBed.inject(AlertasService).muestraMensaje('Guardado', 'correcto', 3000);
     expect(created).toEqual([{ message: 'Guardado', animated: true, duration: 3000, cssClass: 'toast-correcto-class' }]);
     expect(presented).toBe(1);
+  });
+
+  it('can wait until the toast has closed, styled by its kind like any other', async () => {
+    let settled = false;
+    const shown = TestBed.inject(AlertasService).muestraMensajeHastaCerrar('Tu sesión terminó.', 'error', 3000).then(() => (settled = true));
+    await vi.waitFor(() => expect(presented).toBe(1));
+    expect(created).toEqual([{ message: 'Tu sesión terminó.', animated: true, duration: 3000, cssClass: 'toast-error-class' }]);
+    expect(settled).toBe(false);
+    dismiss();
+    await shown;
+    expect(settled).toBe(true);
   });
 
   it.each([

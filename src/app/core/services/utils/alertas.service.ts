@@ -21,9 +21,20 @@ export class AlertasService {
 
   /** Settles once the toast is created; it is presented without waiting and closes after `tiempo` ms. */
   async muestraMensaje(mensaje: string, accion: string, tiempo: number): Promise<void> {
-    this.clase = KIND_CLASSES[accion] ?? this.clase;
-    const toast = await this.toasts.create({ message: mensaje, animated: true, duration: tiempo, cssClass: this.clase });
+    const toast = await this.creaToast(mensaje, accion, tiempo);
     void toast.present();
+  }
+
+  /** The same toast, settling only once it has closed, for a step that must follow the text. */
+  async muestraMensajeHastaCerrar(mensaje: string, accion: string, tiempo: number): Promise<void> {
+    const toast = await this.creaToast(mensaje, accion, tiempo);
+    await toast.present();
+    await toast.onDidDismiss();
+  }
+
+  private creaToast(mensaje: string, accion: string, tiempo: number): Promise<HTMLIonToastElement> {
+    this.clase = KIND_CLASSES[accion] ?? this.clase;
+    return this.toasts.create({ message: mensaje, animated: true, duration: tiempo, cssClass: this.clase });
   }
 
   /** Marks the group and every field in it, nested groups included, as touched (lists are left alone). */

@@ -1,0 +1,66 @@
+/** What the server accepts in a profile and in a new password, beside the form rules of forms.ts. */
+
+import { isBirthDate, isEmail, isGender, isName, isPassword, isPhone, messages, PASSWORD_MAX } from '../forms.ts';
+import type { FromSchema } from '../routes/schemas.ts';
+import { TEXTS } from './envelope.ts';
+
+/** The picture's limit: what a 2400 × 2400 photo needs at full quality. */
+export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+export const PHOTO_MAX_CHARS = Math.ceil(PHOTO_MAX_BYTES / 3) * 4;
+
+const text = { type: 'string' } as const;
+
+/** The body of `CreaActualizaPerfil`. */
+export const profileSchema = {
+  type: 'object',
+  required: ['UsoRedes', 'EsActual', 'Correo', 'Contrasenia', 'ConfirmarContrasenia', 'Nombre', 'Apellido', 'Telefono', 'FechaNacimiento', 'Genero'],
+  properties: {
+    UsoRedes: { type: 'integer', enum: [0, 1] },
+    EsActual: { type: 'integer', enum: [0, 1] },
+    Correo: text,
+    Contrasenia: text,
+    ConfirmarContrasenia: text,
+    Nombre: text,
+    Apellido: text,
+    Telefono: text,
+    FechaNacimiento: { type: ['string', 'null'] },
+    Genero: text,
+    Foto: { type: 'string', maxLength: PHOTO_MAX_CHARS },
+  },
+} as const;
+
+export type ProfileBody = FromSchema<typeof profileSchema>;
+
+/** The first profile rule a body breaks, as its message; null when it keeps them all. */
+export function profileProblem(b: ProfileBody, today: string): string | null {
+  if (!isEmail(b.Correo.trim())) return messages.email;
+  if (!isName(b.Nombre.trim())) return messages.name;
+  if (!isName(b.Apellido.trim())) return messages.lastname;
+  if (!isPhone(b.Telefono.trim())) return messages.phone;
+  if (b.FechaNacimiento !== null && !isBirthDate(b.FechaNacimiento, today)) return messages.birthDate;
+  if (!isGender(b.Genero)) return messages.gender;
+  if (b.Foto !== undefined) return photoProblem(b.Foto);
+  return null;
+}
+
+/** Bare Base64 of a JPEG or PNG within the size limit. */
+export function photoProblem(foto: string): string | null {
+  if (foto.length > PHOTO_MAX_CHARS) return TEXTS.photoSize;
+  if (foto.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(foto)) return TEXTS.photoType;
+  const head = Buffer.from(foto.slice(0, 12), 'base64');
+  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  const png = head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return jpeg || png ? null : TEXTS.photoType;
+}
+
+/** A new password and its repetition: both valid and equal. */
+export function passwordProblem(password: string, repeated: string): string | null {
+  if (!isPassword(password)) return messages.password;
+  if (password !== repeated) return messages.passwordMismatch;
+  return null;
+}
+
+/** Whether a password may be the stored one: none is longer than the rules allow, so such input skips the hash. */
+export function mayBeStoredPassword(password: string): boolean {
+  return password.length <= PASSWORD_MAX;
+}

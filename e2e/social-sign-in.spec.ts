@@ -58,6 +58,18 @@ test('a Google e-mail with a profile signs in and lands on home with the profile
   const lookups = faults.requests('/ApiPromociones/ConsultaPerfil');
   expect(lookups.map((r) => r.url)).toEqual([`/ApiPromociones/ConsultaPerfil?Correo=${encodeURIComponent(DEMO_EMAIL.toUpperCase())}`]);
   await expect.poll(() => readSession(page)).toMatchObject({ 'user-token': SIGNED_IN_MARKER, name: perfil.nombres, email: perfil.correo });
+  // The session the server opened for the proven address.
+  expect((await readSession(page))['session-token']).toMatch(/^[\w-]{43}$/);
+});
+
+test('a forged Google token is refused: its text shows, and the guest stays on sign-in', async ({ page, providers }) => {
+  await openSignIn(page);
+  providers.google = { email: DEMO_EMAIL };
+  providers.forgery = 'foreign-key';
+  await picture(page, 'Google').click();
+  await expect(page.locator('ion-toast', { hasText: 'Tu sesión terminó. Inicia sesión de nuevo.' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect((await readSession(page))['user-token']).toBe('ANONIMO');
 });
 
 test('a Google e-mail without a profile opens the registration', async ({ page, providers }) => {

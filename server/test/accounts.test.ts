@@ -65,14 +65,15 @@ type Answer = { noError: string; mensajeError: string; token?: string; perfil?: 
 
 /** Account calls with their query; a session token, when given, goes in the Authorization header. */
 function client(app: FastifyInstance) {
-  const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+  /** A session token, or the headers of another proof. */
+  const auth = (token?: string | Record<string, string>) => (typeof token === 'object' ? token : token ? { authorization: `Bearer ${token}` } : {});
   return {
-    call: async (name: string, query: Record<string, string | number>, token?: string) => {
+    call: async (name: string, query: Record<string, string | number>, token?: string | Record<string, string>) => {
       const res = await app.inject({ method: 'POST', url: api(name, query), headers: auth(token) });
       expect(res.statusCode, name).toBe(200);
       return res.json() as Answer;
     },
-    save: async (body: Record<string, unknown>, token?: string) => {
+    save: async (body: Record<string, unknown>, token?: string | Record<string, string>) => {
       const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: body, headers: auth(token) });
       expect(res.statusCode).toBe(200);
       return res.json() as Answer;
@@ -164,10 +165,13 @@ describe('password recovery', () => {
 
   it('gives a social account its first password', async () => {
     const mailer = memoryMailer();
-    const app = await buildTestApp(testDb.db, {}, { mailer });
-    const { call, save } = client(app);
     const email = 'social@correo.mx';
-    expect(await save(profile(email, { UsoRedes: 1, Contrasenia: '', ConfirmarContrasenia: '' }))).toMatchObject({ noError: '0' });
+    // A provider that vouches for the address; the providers' own checks have tests of their own.
+    const providerProofs = { verify: async () => ({ kind: 'proven', email }) as const };
+    const app = await buildTestApp(testDb.db, {}, { mailer, providerProofs });
+    const { call, save } = client(app);
+    const vouched = { 'x-proveedor': 'google', 'x-proveedor-token': 'eyJ.token.firmado' };
+    expect(await save(profile(email, { UsoRedes: 1, Contrasenia: '', ConfirmarContrasenia: '' }), vouched)).toMatchObject({ noError: '0' });
     expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Cualquiera1' })).mensajeError).toBe(TEXTS.noPassword);
     await call('SolicitaNuevaContra', { Correo: email });
     const { token } = await call('NuevaContra', { Correo: email, Contrasenia: '', Codigo: mailer.sent.at(-1)!.code });

@@ -274,6 +274,15 @@ describe('LoginPage', () => {
       error.mockRestore();
     });
 
+    it('a proof the back end refuses shows its text and stays: no registration, no session', async () => {
+      const { page, auth, device } = create({ stored: { 'user-token': 'ANONIMO' } });
+      device.social.google = async () => googleAnswer;
+      lookups(auth, of({ noError: '9', mensajeError: 'Tu sesión terminó. Inicia sesión de nuevo.' }));
+      await page.loginGoogle();
+      expect(log).toEqual(['ConsultaPerfil ana@correo.mx google:eyJ.google.token', 'toast "error" 3000 Tu sesión terminó. Inicia sesión de nuevo.']);
+      expect(Object.fromEntries(device.storage.data)).toEqual({ 'user-token': 'ANONIMO' });
+    });
+
     it('a failed lookup writes devMsg to the console and shows the toast of empty kind; the screen stays', async () => {
       const { page, auth, device } = create({ stored: { 'user-token': 'ANONIMO' } });
       device.social.google = async () => googleAnswer;

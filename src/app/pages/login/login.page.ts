@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ValidationMessage, fieldShowsError } from '../../components/form-piece';
 import { injectSwipeBack } from '../../core/app/swipe-back';
-import { BasicResponse, HttpErrorRecord, LoginCredentials, ProfileResponse, ProviderProof, SIGNED_IN_MARKER } from '../../core/models';
+import { BasicResponse, HttpErrorRecord, LoginCredentials, ProfileResponse, ProviderProof, SESSION_ENDED, SIGNED_IN_MARKER } from '../../core/models';
 import { PlatformInfo } from '../../core/native/platform-info';
 import { FacebookProfile, SignedAnswer, SocialProviders } from '../../core/native/social-providers';
 import { AuthService } from '../../core/services/auth/auth.service';
@@ -239,6 +239,11 @@ export class LoginPage implements OnInit {
     } catch (error) {
       console.error((error as Partial<HttpErrorRecord> | undefined)?.devMsg ?? String(error));
       await this.alertas.muestraMensaje(LOGIN_TEXTS.socialLookupFailed, '', TOAST_MS);
+      return;
+    }
+    if (answer.noError === SESSION_ENDED) {
+      // The back end did not take the provider's word (a forged or lapsed proof): nothing to register either.
+      await this.alertas.muestraMensaje(answer.mensajeError, 'error', TOAST_MS);
       return;
     }
     if (answer.noError !== '0' || !answer.perfil) {

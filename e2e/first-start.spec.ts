@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { expect, test } from './fixtures';
 import { GUEST_MARKER, readSession, seedDevice, signedInSession } from './harness/device';
+import { e2eAppDir, rootDir } from './harness/server';
 
 test('a first start shows the load screen for 2000 ms, stores the guest marker and the first-run flag, and opens the welcome slides', async ({ page }) => {
   await page.goto('/');
@@ -49,4 +53,29 @@ test('a start while signed in opens home at once, without the load screen', asyn
   await page.waitForURL(/\/home$/);
   await expect(page.locator('app-home')).toBeAttached();
   expect(await page.evaluate(() => (window as unknown as { loadSeen?: boolean }).loadSeen ?? false)).toBe(false);
+});
+
+test('a first start finds the start route modules announced in the page and fetches no camera or in-app browser code', async ({ page }) => {
+  const meta = JSON.parse(fs.readFileSync(path.join(rootDir, e2eAppDir, 'stats.json'), 'utf8')) as {
+    outputs: Record<string, { entryPoint?: string }>;
+  };
+  const chunkOf = (entry: string) => Object.keys(meta.outputs).find((file) => meta.outputs[file]!.entryPoint === entry)!;
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname.slice(1)));
+  await page.goto('/');
+  await page.waitForURL(/\/bienvenida$/);
+  // Every screen module has been fetched ahead by now.
+  await page.waitForLoadState('networkidle');
+  const html = await (await page.request.get('/')).text();
+  const announced = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+  for (const module of ['layout/menu/menu', 'layout/tabs/tabs', 'layout/top/top', 'load/load']) {
+    expect(announced, module).toContain(chunkOf(`src/app/${module}.module.ts`));
+  }
+  // The online shop's screen, which opens the in-app browser, is fetched ahead; the adapters' code is not.
+  expect(fetched).toContain(chunkOf('src/app/webpages/compra-en-linea/compra-en-linea.module.ts'));
+  for (const adapters of ['camera-adapters', 'in-app-browser-adapters']) {
+    const chunk = chunkOf(`src/app/core/native/${adapters}.ts`);
+    expect(chunk, adapters).toBeDefined();
+    expect(fetched, adapters).not.toContain(chunk);
+  }
 });

@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './harness/chromium';
@@ -9,7 +11,8 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   globalSetup: './global-setup.ts',
   fullyParallel: false,
-  workers: process.env['CI'] ? 4 : 2,
+  // Each worker runs its own server and browser: four where the machine has the cores for them.
+  workers: Math.min(4, os.availableParallelism()),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -61,9 +61,10 @@ test('a first start shows the load screen, then the welcome slides; a swipe to t
 test('the slides do not change by themselves', async ({ page }) => {
   await page.goto('/bienvenida');
   await expect(slides(page)).toHaveCount(2);
+  // Either without the automatic play at all, or with it stopped.
   const autoplay = await page
     .locator('app-bienvenida swiper-container')
-    .evaluate((el) => (el as HTMLElement & { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running);
+    .evaluate((el) => (el as HTMLElement & { swiper: { autoplay?: { running: boolean } } }).swiper.autoplay?.running ?? false);
   expect(autoplay).toBe(false);
   expect(await activeIndex(page)).toBe(0);
 });

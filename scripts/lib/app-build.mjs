@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { preloadStartChain, rewriteIndex } from './module-preload.mjs';
+
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Environment variable of each build-time setting. */
@@ -37,7 +39,7 @@ export const e2eSettings = {
   servicesCatalogUrl: '/sitios/servicios.html',
 };
 
-const sourceInputs = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts/lib/app-build.mjs'];
+const sourceInputs = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts/lib/app-build.mjs', 'scripts/lib/module-preload.mjs'];
 
 function newestMtime(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -62,7 +64,7 @@ export function staleReason(outDir, settings) {
 /** Runs the production build into outDir; throws when it fails. */
 export function buildApp(outDir, settings) {
   const ng = path.join(rootDir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const args = [ng, 'build', '--configuration', 'production', '--output-path', outDir];
+  const args = [ng, 'build', '--configuration', 'production', '--output-path', outDir, '--stats-json'];
   if (Object.keys(settings).length > 0) args.push('--define', `NRV_BUILD_SETTINGS=${JSON.stringify(settings)}`);
   const res = spawnSync(process.execPath, args, {
     cwd: rootDir,
@@ -70,13 +72,14 @@ export function buildApp(outDir, settings) {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (res.status !== 0) throw new Error(`the app build failed (exit ${res.status})`);
+  preloadStartChain(path.join(rootDir, outDir));
   if (settings.googleClientId) {
-    const index = path.join(rootDir, outDir, 'browser', 'index.html');
-    const html = fs.readFileSync(index, 'utf8').replace(
+    const browserDir = path.join(rootDir, outDir, 'browser');
+    const html = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8').replace(
       /(<meta name="google-signin-client_id" content=")[^"]*(")/,
       (_m, a, b) => a + settings.googleClientId.replace(/[&"<>]/g, '') + b,
     );
-    fs.writeFileSync(index, html);
+    rewriteIndex(browserDir, html);
   }
   fs.writeFileSync(path.join(rootDir, outDir, 'build-settings.json'), JSON.stringify(settings));
 }

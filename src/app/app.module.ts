@@ -1,6 +1,5 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideZoneChangeDetection } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
@@ -8,7 +7,6 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { ComponentsModule } from './components/components.module';
 import { httpInterceptorProviders } from './core/interceptors/http-interceptors';
 import { provideNativeFacilities } from './core/native/native.providers';
 
@@ -18,10 +16,8 @@ import { provideNativeFacilities } from './core/native/native.providers';
     BrowserModule,
     // The kit, with the date picker among its controls.
     IonicModule.forRoot(),
-    FormsModule,
     IonicStorageModule.forRoot(),
     AppRoutingModule,
-    ComponentsModule,
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { IonicModule } from '@ionic/angular';
 
 import { PhotoService } from '../services/photo.service';
-import { BrowserCamera, CameraFacility, fitWithin } from './camera';
+import { CameraFacility } from './camera';
+import { BrowserCamera, fitWithin } from './camera-adapters';
 
 /** A plain picture of the given size as Base64 PNG. */
 function picture(width: number, height: number): string {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { turns } from '../../../testing/fakes';
-import { BROWSER_PLUGIN, BrowserInAppBrowser, CapacitorInAppBrowser } from './in-app-browser';
+import { BROWSER_PLUGIN, BrowserInAppBrowser, CapacitorInAppBrowser } from './in-app-browser-adapters';
 
 describe('CapacitorInAppBrowser', () => {
   it('opens with the toolbar colour, reports each close to its listener until removed', async () => {

@@ -1,9 +1,10 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { BrowserCamera, CameraFacility, CapacitorCamera } from './camera';
+import { CameraFacility, DeferredCamera } from './camera';
 import { BrowserConnectionEvents, CapacitorConnectionEvents, ConnectionEvents } from './connection-events';
-import { CapacitorInAppBrowser, InAppBrowser, BrowserInAppBrowser } from './in-app-browser';
+import { deferredAdapter } from './deferred-adapter';
+import { DeferredInAppBrowser, InAppBrowser } from './in-app-browser';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
 import { CapgoSocialProviders, SocialProviders } from './social-providers';
 import { BrowserSplashScreen, CapacitorSplashScreen, SplashScreenFacility } from './splash-screen';
@@ -19,8 +20,18 @@ export function provideNativeFacilities(native = Capacitor.isNativePlatform()): 
     { provide: TextZoomFacility, useClass: native ? CapacitorTextZoom : BrowserTextZoom },
     { provide: SplashScreenFacility, useClass: native ? CapacitorSplashScreen : BrowserSplashScreen },
     { provide: ConnectionEvents, useClass: native ? CapacitorConnectionEvents : BrowserConnectionEvents },
-    { provide: CameraFacility, useClass: native ? CapacitorCamera : BrowserCamera },
-    { provide: InAppBrowser, useClass: native ? CapacitorInAppBrowser : BrowserInAppBrowser },
+    // Few customers open these: their code comes with their first use, not with the app's start.
+    {
+      provide: CameraFacility,
+      useFactory: () => new DeferredCamera(deferredAdapter(() => import('./camera-adapters').then((m) => (native ? m.CapacitorCamera : m.BrowserCamera)))),
+    },
+    {
+      provide: InAppBrowser,
+      useFactory: () =>
+        new DeferredInAppBrowser(
+          deferredAdapter(() => import('./in-app-browser-adapters').then((m) => (native ? m.CapacitorInAppBrowser : m.BrowserInAppBrowser))),
+        ),
+    },
     // The plugin brings its own web implementation, so one adapter serves both.
     { provide: SocialProviders, useClass: CapgoSocialProviders },
   ];

@@ -1,5 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import type { SwiperContainer } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+
+import { startCarousel } from '../shared/carousel';
 
 /** Two welcome slides, changed only by the customer's swipe; the second leads to sign-in. */
 @Component({
@@ -8,8 +12,15 @@ import { Router } from '@angular/router';
   styleUrls: ['./bienvenida.page.scss'],
   standalone: false,
 })
-export class BienvenidaPage {
+export class BienvenidaPage implements AfterViewInit {
+  @ViewChild('slides', { static: true }) slides?: ElementRef<SwiperContainer>;
+
   private readonly router = inject(Router);
+
+  ngAfterViewInit(): void {
+    const el = this.slides?.nativeElement;
+    if (el) startCarousel(el, [Pagination]);
+  }
 
   goToLogin(): void {
     void this.router.navigateByUrl('/login');

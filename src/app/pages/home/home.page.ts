@@ -1,12 +1,14 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
 import { PromocionesService } from '../../core/api/promociones.service';
 import { injectSwipeBack } from '../../core/app/swipe-back';
 import { Carrusel, GUEST_MARKER, HttpErrorRecord } from '../../core/models';
 import { AuthService } from '../../core/services/auth/auth.service';
+import { startCarousel } from '../shared/carousel';
 import { DEFAULT_SLIDE_MS, Slide, Tile, chooseHomeCarousel, nextStep, shortcuts, stepTime, toSlides } from './home.rules';
 
 /** The back end's picture carousel above the eight shortcut tiles. */
@@ -57,10 +59,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     const el = this.carousel?.nativeElement;
-    if (el && !el.swiper) {
-      Object.assign(el, this.config);
-      el.initialize();
-    }
+    if (el) startCarousel(el, [Pagination], this.config);
   }
 
   ionViewWillLeave(): void {

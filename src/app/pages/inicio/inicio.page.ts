@@ -2,11 +2,13 @@ import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@an
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
+import { Autoplay } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
 import { PromocionesService } from '../../core/api/promociones.service';
 import { IconsService } from '../../core/app/icons.service';
 import { Carrusel, CarruselImagen, HttpErrorRecord } from '../../core/models';
+import { startCarousel } from '../shared/carousel';
 
 /** The control's own transition time, for a carousel that gives none. */
 export const DEFAULT_TRANSITION_MS = 300;
@@ -44,10 +46,7 @@ export class InicioPage implements OnInit, OnDestroy {
   /** The carousel is drawn once the answer has come, with its pictures in place; it starts then. */
   @ViewChild('slider') set slider(ref: ElementRef<SwiperContainer> | undefined) {
     const el = ref?.nativeElement;
-    if (el && !el.swiper) {
-      Object.assign(el, this.slideOptsOne);
-      el.initialize();
-    }
+    if (el) startCarousel(el, [Autoplay], this.slideOptsOne);
   }
 
   ngOnInit(): void {

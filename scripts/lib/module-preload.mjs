@@ -1,0 +1,67 @@
+// The start address runs through a chain of lazy route modules (the side
+// menu, the tab bar, the top layout, then the load screen), each of which is
+// only asked for once the one before it has arrived. The built page announces
+// all of them, so that the browser fetches them beside the start-up scripts.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The route modules that the start address loads, in order. */
+export const startChain = [
+  'src/app/layout/menu/menu.module.ts',
+  'src/app/layout/tabs/tabs.module.ts',
+  'src/app/layout/top/top.module.ts',
+  'src/app/load/load.module.ts',
+];
+
+/**
+ * The chunks of the given route modules with everything they import, in the
+ * chain's order, less the files the page already loads or announces.
+ * `meta` is the build's metafile (stats.json); throws when a module is missing
+ * from it, so that a renamed module cannot drop out unnoticed.
+ */
+export function chainChunks(meta, html, modules = startChain) {
+  const known = new Set([...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const chunks = [];
+  const visit = (file) => {
+    if (known.has(file)) return;
+    known.add(file);
+    chunks.push(file);
+    for (const imp of meta.outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') visit(imp.path);
+  };
+  for (const entry of modules) {
+    const file = Object.keys(meta.outputs).find((key) => meta.outputs[key].entryPoint === entry);
+    if (!file) throw new Error(`the build has no chunk for ${entry}`);
+    visit(file);
+  }
+  return chunks;
+}
+
+/** The page with a module preload for each chunk, after the ones the build wrote (or before the first script). */
+export function withModulePreloads(html, chunks) {
+  if (chunks.length === 0) return html;
+  const links = chunks.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*>/g)];
+  const at = preloads.length > 0 ? preloads.at(-1).index + preloads.at(-1)[0].length : html.search(/<script\b/);
+  if (at < 0) throw new Error('index.html has no script to put the module preloads before');
+  return html.slice(0, at) + links + html.slice(at);
+}
+
+/** Writes index.html again; a service worker's manifest beside it gets the page's new hash. */
+export function rewriteIndex(browserDir, html) {
+  fs.writeFileSync(path.join(browserDir, 'index.html'), html);
+  const manifestFile = path.join(browserDir, 'ngsw.json');
+  if (!fs.existsSync(manifestFile)) return;
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
+  if (manifest.hashTable?.['/index.html'] === undefined) return;
+  manifest.hashTable['/index.html'] = crypto.createHash('sha1').update(html).digest('hex');
+  fs.writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+/** Announces the start chain's chunks in the build in outDir (which holds stats.json and browser/). */
+export function preloadStartChain(outDir) {
+  const browserDir = path.join(outDir, 'browser');
+  const meta = JSON.parse(fs.readFileSync(path.join(outDir, 'stats.json'), 'utf8'));
+  const html = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8');
+  rewriteIndex(browserDir, withModulePreloads(html, chainChunks(meta, html)));
+}

@@ -6,13 +6,28 @@ import { GUEST_MARKER, readSession, seedDevice, signedInSession } from './harnes
 import { e2eAppDir, rootDir } from './harness/server';
 
 test('a first start shows the load screen for 2000 ms, stores the guest marker and the first-run flag, and opens the welcome slides', async ({ page }) => {
+  // Both moments are taken by the page's own clock, so a busy test runner does not shorten the wait it sees.
+  await page.addInitScript(() => {
+    const marks: { shown?: number; left?: number } = {};
+    (window as unknown as { loadMarks: typeof marks }).loadMarks = marks;
+    new MutationObserver(() => {
+      marks.shown ??= document.querySelector('app-load') ? performance.now() : undefined;
+    }).observe(document, { childList: true, subtree: true });
+    for (const method of ['pushState', 'replaceState'] as const) {
+      const original = history[method].bind(history);
+      history[method] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        if (location.pathname === '/bienvenida') marks.left ??= performance.now();
+      };
+    }
+  });
   await page.goto('/');
   await expect(page).toHaveURL(/\/load$/);
   await expect(page.getByText('V0.10.1')).toBeVisible();
   await expect(page.locator('app-load img.load-logo')).toHaveAttribute('src', '/assets/img/logo_nrv-lg.png');
-  const shown = Date.now();
   await page.waitForURL(/\/bienvenida$/);
-  const waited = Date.now() - shown;
+  const marks = await page.evaluate(() => (window as unknown as { loadMarks: { shown?: number; left?: number } }).loadMarks);
+  const waited = (marks.left ?? 0) - (marks.shown ?? Infinity);
   expect(waited).toBeGreaterThanOrEqual(1800);
   expect(waited).toBeLessThan(4000);
   expect(await readSession(page)).toEqual({ 'user-token': GUEST_MARKER, advice: 'true' });

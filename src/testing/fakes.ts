@@ -2,6 +2,7 @@
 import { Provider } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 
+import { HardwareBackButton } from '../app/core/native/hardware-back-button';
 import { PlatformInfo } from '../app/core/native/platform-info';
 import { AppleRequest, FacebookProfile, SignedAnswer, SocialProviders } from '../app/core/native/social-providers';
 import { PREFERENCES } from '../app/core/services/storage.service';
@@ -128,10 +129,28 @@ export class FakeSocialProviders extends SocialProviders {
   }
 }
 
+/** The phone's back button, pressed by the test. */
+export class FakeBackButton extends HardwareBackButton {
+  private readonly handlers = new Set<() => void>();
+  onPress(handler: () => void): () => void {
+    const own = () => handler();
+    this.handlers.add(own);
+    return () => this.handlers.delete(own);
+  }
+  /** How many handlers a press would run now. */
+  get listeners(): number {
+    return this.handlers.size;
+  }
+  press(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+}
+
 export interface FakeDevice {
   storage: MemoryStorage;
   preferences: MemoryPreferences;
   social: FakeSocialProviders;
+  backButton: FakeBackButton;
   providers: Provider[];
 }
 
@@ -140,11 +159,14 @@ export function fakeDevice(options: { native?: boolean; storage?: MemoryStorage 
   const storage = options.storage ?? new MemoryStorage();
   const preferences = new MemoryPreferences();
   const social = new FakeSocialProviders();
+  const backButton = new FakeBackButton();
   return {
     storage,
     preferences,
     social,
+    backButton,
     providers: [
+      { provide: HardwareBackButton, useValue: backButton },
       { provide: Storage, useValue: storage },
       { provide: PREFERENCES, useValue: preferences },
       { provide: PlatformInfo, useValue: new FakePlatform(options.native) },

@@ -1,4 +1,4 @@
-import { FormGroup, FormGroupDirective } from '@angular/forms';
+import { AbstractControl, FormGroup, FormGroupDirective, ValidationErrors, Validators } from '@angular/forms';
 
 /** One message under a form field: shown while the field has an error of `type`. */
 export interface ValidationMessage {
@@ -17,4 +17,14 @@ export function nestedGroup(parent: FormGroupDirective, name: string, piece: str
   const group = parent.form.get(name);
   if (!(group instanceof FormGroup)) throw new Error(`${piece}: the form holds no group named "${name}"`);
   return group;
+}
+
+/**
+ * The form framework's e-mail grammar, applied to the address without
+ * surrounding blanks: an empty value is left to the required rule, and the
+ * back end trims what it is sent.
+ */
+export function emailAddress(control: AbstractControl<string | null>): ValidationErrors | null {
+  const value = control.value ?? '';
+  return Validators.email({ value: value.trim() } as AbstractControl);
 }

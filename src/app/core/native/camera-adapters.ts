@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
 
+import { decodeImage, scaledCanvas } from '../app/image-reducer';
 import { CameraFacility, CameraPicture, PICKER_CANCELLED, PickPictureOptions } from './camera';
 
 /** The shell's own picker: the system asks camera or gallery, and scales the picture. */
@@ -66,16 +67,9 @@ export class BrowserCamera extends CameraFacility {
 
 /** Scales a picture down so that neither side exceeds maxSize; a smaller one is returned as it is. */
 export async function fitWithin(picture: CameraPicture, maxSize: number, quality = 100): Promise<CameraPicture> {
-  const image = new Image();
-  image.src = `data:image/${picture.format};base64,${picture.base64String}`;
-  await image.decode();
-  const longest = Math.max(image.naturalWidth, image.naturalHeight);
-  if (longest <= maxSize) return picture;
-  const scale = maxSize / longest;
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(image.naturalWidth * scale);
-  canvas.height = Math.round(image.naturalHeight * scale);
-  canvas.getContext('2d')!.drawImage(image, 0, 0, canvas.width, canvas.height);
+  const image = await decodeImage(`data:image/${picture.format};base64,${picture.base64String}`);
+  const canvas = scaledCanvas(image, maxSize);
+  if (!canvas) return picture;
   const dataUrl = canvas.toDataURL(`image/${picture.format}`, quality / 100);
   // A format the canvas cannot write (a GIF, say) comes back as PNG.
   const [, format = 'png', base64String = ''] = /^data:image\/([^;]+);base64,(.*)$/.exec(dataUrl) ?? [];

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { CameraFacility, DeferredCamera } from './camera';
 import { BrowserConnectionEvents, CapacitorConnectionEvents, ConnectionEvents } from './connection-events';
 import { deferredAdapter } from './deferred-adapter';
+import { BrowserHardwareBackButton, HardwareBackButton, KitHardwareBackButton } from './hardware-back-button';
 import { DeferredInAppBrowser, InAppBrowser } from './in-app-browser';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
 import { CapgoSocialProviders, SocialProviders } from './social-providers';
@@ -32,6 +33,7 @@ export function provideNativeFacilities(native = Capacitor.isNativePlatform()): 
           deferredAdapter(() => import('./in-app-browser-adapters').then((m) => (native ? m.CapacitorInAppBrowser : m.BrowserInAppBrowser))),
         ),
     },
+    { provide: HardwareBackButton, useClass: native ? KitHardwareBackButton : BrowserHardwareBackButton },
     // The plugin brings its own web implementation, so one adapter serves both.
     { provide: SocialProviders, useClass: CapgoSocialProviders },
   ];

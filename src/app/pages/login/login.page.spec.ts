@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { FormControl } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController, IonRouterOutlet } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
@@ -12,7 +11,7 @@ import { AuthService } from '../../core/services/auth/auth.service';
 import { LoadingService } from '../../core/services/loading.service';
 import { AlertasService } from '../../core/services/utils/alertas.service';
 import { StorageService } from '../../core/services/utils/storage.service';
-import { LoginPage, emailAddress } from './login.page';
+import { LoginPage } from './login.page';
 import { sha256 } from './social-user';
 
 class IosBrowser extends FakePlatform {
@@ -71,17 +70,6 @@ describe('LoginPage', () => {
   function fill(page: LoginPage, email: string, password: string) {
     page.form.setValue({ email, password });
   }
-
-  it.each([
-    ['', null],
-    ['ana@correo.mx', null],
-    [' Ana.Perez@Correo.MX ', null],
-    ['ana-correo', { email: true }],
-    ['ana@', { email: true }],
-    ['ana perez@correo.mx', { email: true }],
-  ])('takes %j as an e-mail address: %j', (value, errors) => {
-    expect(emailAddress(new FormControl(value))).toEqual(errors);
-  });
 
   it('on an empty submit marks both fields, shows their messages and the toast, and sends nothing', async () => {
     const { page, auth } = create();

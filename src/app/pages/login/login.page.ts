@@ -1,11 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
-import { ValidationMessage, fieldShowsError } from '../../components/form-piece';
+import { ValidationMessage, emailAddress, fieldShowsError } from '../../components/form-piece';
 import { injectSwipeBack } from '../../core/app/swipe-back';
 import { BasicResponse, HttpErrorRecord, LoginCredentials, ProfileResponse, ProviderProof, SESSION_ENDED, SIGNED_IN_MARKER } from '../../core/models';
 import { PlatformInfo } from '../../core/native/platform-info';
@@ -31,16 +31,6 @@ const LOGIN_TEXTS = {
 
 const EYE_OPEN = '/assets/icon/icon_eye_outline-red.png';
 const EYE_CLOSED = '/assets/icon/icon_eye-closed_outline-red.png';
-
-/**
- * The form framework's e-mail grammar, applied to the address without
- * surrounding blanks: what the customer typed is still sent as typed, and
- * the back end trims it.
- */
-export function emailAddress(control: AbstractControl<string | null>): ValidationErrors | null {
-  const value = control.value ?? '';
-  return Validators.email({ value: value.trim() } as AbstractControl);
-}
 
 type LoginForm = FormGroup<{ email: FormControl<string>; password: FormControl<string> }>;
 

@@ -25,7 +25,7 @@ export abstract class FramedPage {
     return this.safeContent !== undefined && this.page !== this.title;
   }
 
-  protected showPage(address: string, title?: string): void {
+  protected showPage(address: string | undefined, title?: string): void {
     this.title = title;
     this.page = address;
     this.safeContent = trustedFrameSource(this.sanitizer, address);

@@ -1,0 +1,70 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+
+import { asErrorRecord } from '../../../core/interceptors/error-record';
+import { BasicResponse, NewPasswordRequest, RegistrationCredentials, SessionKeys } from '../../../core/models';
+import { AuthService } from '../../../core/services/auth/auth.service';
+import { LoadingService } from '../../../core/services/loading.service';
+import { AlertasService } from '../../../core/services/utils/alertas.service';
+import { StorageService } from '../../../core/services/utils/storage.service';
+import { PIN_NAMES, codeInputGroup } from '../../shared/code-entry/code-entry.component';
+
+const LOADER_ID = 'setPassword';
+const TOAST_MS = 3000;
+
+/** The code sent to the new account's address, typed into six boxes and checked at the back end. */
+@Component({
+  selector: 'app-valida-email-codigo',
+  templateUrl: './valida-email-codigo.component.html',
+  styleUrls: ['../registro-step.scss'],
+  standalone: false,
+})
+export class ValidaEmailCodigoComponent {
+  readonly codeInput = codeInputGroup();
+  /** The code as typed, brought up to date at every key released in a box. */
+  code = '';
+  /** The address is read anew at every use. */
+  readonly address = () => this.registeredEmail();
+
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(StorageService);
+  private readonly loading = inject(LoadingService);
+  private readonly alertas = inject(AlertasService);
+  private readonly router = inject(Router);
+
+  async continuar(): Promise<void> {
+    if (PIN_NAMES.some((name) => this.codeInput.controls[name].value === '')) {
+      this.alertas.markAsTouched(this.codeInput);
+      void this.alertas.muestraMensaje('Llena los datos requeridos', 'error', TOAST_MS);
+      return;
+    }
+    const request: NewPasswordRequest = { Correo: (await this.registeredEmail()) ?? '', Contrasenia: '', Codigo: this.code || -1 };
+    await this.loading.showLoader(LOADER_ID, 'Cargando...');
+    let answer: BasicResponse;
+    try {
+      answer = await firstValueFrom(this.auth.setNewPassword(request));
+    } catch (error) {
+      const record = asErrorRecord(error);
+      await this.loading.hideLoader(LOADER_ID);
+      console.error(record.devMsg);
+      void this.alertas.muestraMensaje(record.usrMsg, 'error', TOAST_MS);
+      return;
+    }
+    await this.loading.hideLoader(LOADER_ID);
+    if (answer.noError !== '0') {
+      // The boxes keep what was typed.
+      void this.alertas.muestraMensaje(answer.mensajeError ?? '', 'error', TOAST_MS);
+      return;
+    }
+    this.storage.addItem(SessionKeys.isValidNewPassword, true);
+    // The confirmed address opens a session at the back end; the result screen signs in on the device.
+    if (answer.token) this.auth.setSessionToken(answer.token);
+    await this.router.navigateByUrl('/registro/tyc');
+  }
+
+  private async registeredEmail(): Promise<string | null> {
+    const credentials = await this.storage.getItem<RegistrationCredentials>(SessionKeys.credentialsRegistration);
+    return credentials?.email || null;
+  }
+}

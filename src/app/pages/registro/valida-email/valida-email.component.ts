@@ -1,0 +1,17 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+
+/** The notice that a code went to the registered address. */
+@Component({
+  selector: 'app-valida-email',
+  templateUrl: './valida-email.component.html',
+  styleUrls: ['../registro-step.scss'],
+  standalone: false,
+})
+export class ValidaEmailComponent {
+  private readonly router = inject(Router);
+
+  continuar(): void {
+    void this.router.navigateByUrl('/registro/valida-codigo');
+  }
+}

@@ -1,0 +1,150 @@
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { firstValueFrom } from 'rxjs';
+
+import { asErrorRecord } from '../../../core/interceptors/error-record';
+import { BasicResponse } from '../../../core/models';
+import { AuthService } from '../../../core/services/auth/auth.service';
+import { LoadingService } from '../../../core/services/loading.service';
+import { AlertasService } from '../../../core/services/utils/alertas.service';
+import { RESEND_COUNT_FROM, ResendBlock } from './resend-block';
+
+export const PIN_NAMES = ['pin1', 'pin2', 'pin3', 'pin4', 'pin5', 'pin6'] as const;
+export type PinName = (typeof PIN_NAMES)[number];
+export type CodeInput = FormGroup<Record<PinName, FormControl<string>>>;
+
+const TOAST_MS = 3000;
+export const CODE_ENTRY_TEXTS = {
+  noAddress: 'No se recibió ningún correo',
+  sent: 'Enviado',
+} as const;
+
+/** The six boxes of a code, each required and empty at the start. */
+export function codeInputGroup(): CodeInput {
+  const pin = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
+  return new FormGroup({ pin1: pin(), pin2: pin(), pin3: pin(), pin4: pin(), pin5: pin(), pin6: pin() });
+}
+
+/** The code as typed: the six fields in order, an empty one adding nothing. */
+export function codeOf(codeInput: CodeInput): string {
+  return PIN_NAMES.map((name) => String(codeInput.controls[name].value ?? '')).join('');
+}
+
+/**
+ * The entry of an e-mailed code: six one-digit boxes bound to the screen's
+ * `codeInput`, with the key handling that walks between them, and the
+ * resend line with its 33-second block. The screen gives the address, the
+ * link's text and how a resend shows (overlay, "sent" notice, kind of the
+ * no-address toast); it owns the title, the picture and "Continuar".
+ */
+@Component({
+  selector: 'app-code-entry',
+  templateUrl: './code-entry.component.html',
+  styleUrls: ['./code-entry.component.scss'],
+  standalone: false,
+})
+export class CodeEntryComponent {
+  @Input({ required: true }) codeInput!: CodeInput;
+  /** Where the code goes; empty or null means there is no address to send to. */
+  @Input({ required: true }) address!: () => Promise<string | null | undefined> | string | null | undefined;
+  @Input() resendText = 'Reenviar código de verificación';
+  /** Shown for the first seconds of a block in place of the link; null keeps the grey link without a number. */
+  @Input() sentLabel: string | null = '¡Enviado!';
+  /** The overlay that covers a resend; null sends without one. */
+  @Input() resendLoader: string | null = 'requestEmail2';
+  /** Kind of the toast when there is no address. */
+  @Input() noAddressKind = 'error';
+  /** The code after every key released in a box. */
+  @Output() codeChange = new EventEmitter<string>();
+
+  readonly block = new ResendBlock();
+
+  private readonly auth = inject(AuthService);
+  private readonly loading = inject(LoadingService);
+  private readonly alertas = inject(AlertasService);
+
+  get resendTimer(): number {
+    return this.block.resendTimer;
+  }
+
+  /** Red while a resend may be asked for; grey while the block runs. */
+  get resendClass(): string {
+    return this.block.running ? 'resend-grey' : 'resend-red';
+  }
+
+  /** The "sent" notice stands in place of the link. */
+  get showsSentLabel(): boolean {
+    return this.sentLabel !== null && this.resendTimer > RESEND_COUNT_FROM;
+  }
+
+  get showsCount(): boolean {
+    return this.resendTimer > 0 && this.resendTimer <= RESEND_COUNT_FROM;
+  }
+
+  /**
+   * A key released in a box: Backspace empties the box to the left and moves
+   * there; any other key moves to the box to the right, or in the last box
+   * takes what it shows. The code is recomputed either way.
+   */
+  keyTab(event: KeyboardEvent, nextElement: HTMLInputElement | null, previousElement: HTMLInputElement | null): void {
+    if (event.key === 'Backspace' || event.keyCode === 8) {
+      if (previousElement) {
+        previousElement.focus();
+        previousElement.value = '';
+        this.controlOf(previousElement)?.setValue('');
+      }
+    } else if (nextElement) {
+      nextElement.focus();
+    } else {
+      const box = event.target as HTMLInputElement;
+      this.controlOf(box)?.setValue(box.value);
+    }
+    this.setPin();
+  }
+
+  setPin(): void {
+    this.codeChange.emit(codeOf(this.codeInput));
+  }
+
+  blockResendEmail(): void {
+    this.block.start();
+  }
+
+  /** A new code to the address; nothing while a block runs. */
+  async resendEmail(): Promise<void> {
+    if (this.block.running) return;
+    const email = await this.address();
+    if (!email) {
+      void this.alertas.muestraMensaje(CODE_ENTRY_TEXTS.noAddress, this.noAddressKind, TOAST_MS);
+      return;
+    }
+    if (this.resendLoader) await this.loading.showLoader(this.resendLoader, 'Cargando...');
+    let answer: BasicResponse;
+    try {
+      answer = await firstValueFrom(this.auth.requestEmailCode({ Correo: email }));
+    } catch (error) {
+      const record = asErrorRecord(error);
+      await this.closeLoader();
+      void this.alertas.muestraMensaje(record.usrMsg, 'error', TOAST_MS);
+      console.error(record.devMsg);
+      return;
+    }
+    await this.closeLoader();
+    if (answer.noError !== '0') {
+      void this.alertas.muestraMensaje(answer.mensajeError ?? '', 'error', TOAST_MS);
+    } else if (!this.block.running) {
+      // An earlier answer may have started the block meanwhile.
+      void this.alertas.muestraMensaje(CODE_ENTRY_TEXTS.sent, 'correcto', TOAST_MS);
+      this.blockResendEmail();
+    }
+  }
+
+  private async closeLoader(): Promise<void> {
+    if (this.resendLoader) await this.loading.hideLoader(this.resendLoader);
+  }
+
+  private controlOf(box: HTMLInputElement): FormControl<string> | undefined {
+    const name = box.getAttribute('formcontrolname') as PinName | null;
+    return name && PIN_NAMES.includes(name) ? this.codeInput.controls[name] : undefined;
+  }
+}

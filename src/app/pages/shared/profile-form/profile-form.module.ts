@@ -1,0 +1,14 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+
+import { ProfileFieldsComponent } from './profile-fields.component';
+
+/** The profile form's field block, for the registration form and the profile screen. */
+@NgModule({
+  imports: [CommonModule, IonicModule, ReactiveFormsModule],
+  declarations: [ProfileFieldsComponent],
+  exports: [ProfileFieldsComponent],
+})
+export class ProfileFormModule {}

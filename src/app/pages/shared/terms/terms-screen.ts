@@ -1,0 +1,59 @@
+import { Directive, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { WebviewsService } from '../../../core/api/webviews.service';
+import { PageWebView } from '../../../core/models';
+import { LoadingService } from '../../../core/services/loading.service';
+import { FramedPage } from '../../../webpages/shared/framed-page';
+
+/** The content id of the terms and conditions. */
+export const TERMS_CONTENT_ID = 13;
+const LOADER_ID = 'webView';
+
+/**
+ * A terms screen (template `terms.html`): the terms page that the back end
+ * names, in a frame, with one button that leads on. A failed lookup leaves
+ * the area empty and says nothing; an answer without a usable address shows
+ * no frame and leaves the button disabled.
+ */
+@Directive()
+export abstract class TermsScreen extends FramedPage implements OnInit {
+  readonly frameName = 'terminosPage';
+  /** The button's text. */
+  abstract readonly action: string;
+  /** Where the button leads. */
+  protected abstract readonly next: string;
+  /** An answer has arrived. */
+  answered = false;
+
+  private readonly loading = inject(LoadingService);
+  private readonly webviews = inject(WebviewsService);
+  private readonly router = inject(Router);
+
+  async ngOnInit(): Promise<void> {
+    // The overlay is up before the request leaves.
+    await this.loading.showLoader(LOADER_ID, 'Cargando...');
+    this.webviews.getPageWebView(TERMS_CONTENT_ID).subscribe({
+      next: (answer) => void this.settle(answer),
+      error: () => void this.settle(undefined),
+    });
+  }
+
+  /** Once an answer came, unless its address is the same text as its name. */
+  get showsTerms(): boolean {
+    return this.answered && this.page !== this.title;
+  }
+
+  acceptTC(): void {
+    void this.router.navigateByUrl(this.next);
+  }
+
+  private async settle(answer: PageWebView | null | undefined): Promise<void> {
+    await this.loading.hideLoader(LOADER_ID);
+    if (answer === undefined) return;
+    this.answered = true;
+    // Only an http(s) address or one of the app's own reaches the frame.
+    // An answer without a record counts as one with neither field: nothing shows.
+    this.showPage(answer?.URL ?? undefined, answer?.Nombre);
+  }
+}

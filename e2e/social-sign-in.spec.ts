@@ -7,6 +7,8 @@ const DEMO_EMAIL = process.env['DEMO_EMAIL'] ?? 'demo@norvale.mx';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
 const picture = (page: Page, provider: 'Facebook' | 'Google' | 'Apple') => page.getByAltText(`Continuar con ${provider}`);
+const form = (page: Page) => page.locator('app-registro');
+const field = (page: Page, name: string) => form(page).locator(`ion-input[formcontrolname=${name}] input`);
 
 async function openSignIn(page: Page): Promise<void> {
   await seedDevice(page, { session: guestSession() });
@@ -72,15 +74,40 @@ test('a forged Google token is refused: its text shows, and the guest stays on s
   expect((await readSession(page))['user-token']).toBe('ANONIMO');
 });
 
-test('a Google e-mail without a profile opens the registration', async ({ page, providers }) => {
+test('a Google e-mail without a profile opens the registration pre-filled, locked and without password, and ends signed in at home', async ({ page, providers }) => {
   await openSignIn(page);
-  providers.google = { email: 'nueva.google@correo.mx', givenName: 'luz', familyName: 'garcía' };
+  const email = `luz.${Date.now()}@correo.mx`;
+  providers.google = { email, givenName: 'luz', familyName: 'garcía' };
   await picture(page, 'Google').click();
   await page.waitForURL(/\/registro$/);
-  expect((await readSession(page))['user-token']).toBe('ANONIMO');
+  await expect(field(page, 'name')).toHaveValue('Luz');
+  await expect(field(page, 'lastname')).toHaveValue('García');
+  await expect(field(page, 'email')).toHaveValue(email);
+  await expect(field(page, 'email')).toBeDisabled();
+  await expect(form(page).locator('ion-input[formcontrolname=password]')).toHaveCount(0);
+
+  await field(page, 'phone').fill('5512345678');
+  await form(page).locator('.birthday').click();
+  await page.locator('ion-popover.birthday-popover').getByText('Aceptar').click();
+  const created = page.waitForRequest('**/ApiPromociones/CreaActualizaPerfil');
+  await form(page).getByText('Crear cuenta').click();
+  const request = await created;
+  expect(request.postDataJSON()).toMatchObject({ UsoRedes: 1, EsActual: 0, Correo: email, Contrasenia: '', ConfirmarContrasenia: '', Nombre: 'Luz' });
+  const headers = await request.allHeaders();
+  expect(headers['x-proveedor']).toBe('google');
+  expect(headers['x-proveedor-token']).toMatch(/^eyJ/);
+  expect(request.url()).not.toContain(headers['x-proveedor-token']!);
+
+  await page.waitForURL(/\/registro\/tyc$/);
+  expect((await readSession(page))['session-token']).toMatch(/^[\w-]{43}$/);
+  await page.locator('app-terminos-condiciones-registro ion-button', { hasText: 'Aceptar' }).click();
+  await page.waitForURL(/\/registro\/resultado$/);
+  await page.locator('app-confirma ion-button', { hasText: 'Continuar' }).click();
+  await page.waitForURL(/\/home$/);
+  await expect.poll(() => readSession(page)).toMatchObject({ 'user-token': SIGNED_IN_MARKER, name: 'Luz', email });
 });
 
-test('a Facebook profile without a profile opens the registration; one without an e-mail gets the alert', async ({ page, providers, faults }) => {
+test('Facebook without an e-mail gets the alert; with one and no profile, its whole name fills the name field', async ({ page, providers, faults }) => {
   await openSignIn(page);
   providers.facebook = { name: 'Ana' };
   await picture(page, 'Facebook').click();
@@ -91,6 +118,10 @@ test('a Facebook profile without a profile opens the registration; one without a
   providers.facebook = { name: 'Ana María Pérez Núñez', email: 'ana.facebook@correo.mx' };
   await picture(page, 'Facebook').click();
   await page.waitForURL(/\/registro$/);
+  // The whole name in the name field, the surname empty.
+  await expect(field(page, 'name')).toHaveValue('Ana María Pérez Núñez');
+  await expect(field(page, 'lastname')).toHaveValue('');
+  await expect(field(page, 'email')).toHaveValue('ana.facebook@correo.mx');
   expect(providers.asked.map((a) => a.params['scope'])).toEqual(['email,public_profile', 'email,public_profile']);
 });
 

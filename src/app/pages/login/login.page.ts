@@ -199,13 +199,12 @@ export class LoginPage implements OnInit {
       console.error('Sign in with Apple failed or was cancelled', error);
       return;
     }
-    const info = userInfo({ provider: 'apple', profile: answer.profile, idToken: answer.idToken });
-    if (!info.email) {
+    this.userInfo = userInfo({ provider: 'apple', profile: answer.profile, idToken: answer.idToken });
+    if (!this.userInfo.email) {
       await this.blockingAlert(LOGIN_TEXTS.appleWithoutEmail);
       return;
     }
-    this.userInfo = info;
-    await this.consultaPerfilnrv(info, answer.idToken ? { provider: 'apple', token: answer.idToken, nonce } : undefined);
+    await this.consultaPerfilnrv(this.userInfo, answer.idToken ? { provider: 'apple', token: answer.idToken, nonce } : undefined);
   }
 
   sha256(message: string): Promise<string> {

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 import { preloadStartChain, rewriteIndex } from './module-preload.mjs';
 
@@ -81,7 +82,47 @@ export function buildApp(outDir, settings) {
     );
     rewriteIndex(browserDir, html);
   }
+  // Last, once every file has its final bytes.
+  writeCompressedCopies(path.join(rootDir, outDir, 'browser'));
   fs.writeFileSync(path.join(rootDir, outDir, 'build-settings.json'), JSON.stringify(settings));
+}
+
+/** Files worth compressing: text of every kind the build writes; pictures and fonts are compressed already. */
+const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|txt|xml|map|ico)$/;
+/** Below this a compressed copy saves less than its own headers cost. */
+const MIN_COMPRESSED_BYTES = 512;
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every compressible file
+ * of the build, at the strongest settings: the server sends them by the
+ * request's Accept-Encoding. A copy that would not be smaller is left out.
+ */
+export function writeCompressedCopies(dir) {
+  let files = 0;
+  let before = 0;
+  let after = 0;
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !compressible.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const raw = fs.readFileSync(file);
+    if (raw.length < MIN_COMPRESSED_BYTES) continue;
+    const br = zlib.brotliCompressSync(raw, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      },
+    });
+    const gz = zlib.gzipSync(raw, { level: zlib.constants.Z_BEST_COMPRESSION });
+    for (const [ext, bytes] of [['.br', br], ['.gz', gz]]) {
+      if (bytes.length < raw.length) fs.writeFileSync(file + ext, bytes);
+      else fs.rmSync(file + ext, { force: true });
+    }
+    files++;
+    before += raw.length;
+    after += Math.min(br.length, raw.length);
+  }
+  console.log(`compressed copies of ${files} files: ${before.toLocaleString('en')} bytes, ${after.toLocaleString('en')} as Brotli`);
 }
 
 /** Builds when the build is missing or out of date; says which. */

@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import { createMailer, type Mailer } from './mail.ts';
+import compressPlugin from './plugins/compress.ts';
 import corsPlugin from './plugins/cors.ts';
 import publicFiles from './plugins/public-files.ts';
 import rateLimitPlugin, { ClientLimitError } from './plugins/rate-limit.ts';
@@ -133,7 +134,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   await app.register(corsPlugin, { extraOrigins: config.corsOrigins });
-  await app.register(rateLimitPlugin, { perMinute: config.limits.accountCallsPerClient });
+  // Before the routes and the static files, so that its hook covers them.
+  await app.register(compressPlugin);
+  await app.register(rateLimitPlugin, { perMinute: config.limits.accountCallsPerClient, db: db.kysely, now });
   await app.register(
     async (api) => {
       await api.register(accountRoutes);

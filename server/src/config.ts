@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -62,6 +63,8 @@ export interface Config {
   storeRadiusKm: number;
   limits: Limits;
   sessions: Sessions;
+  /** Worker processes of the server, each on its own core. */
+  workers: number;
   /** The social sign-in providers whose proofs the account calls accept. */
   providers: ProviderSettings;
 }
@@ -190,6 +193,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env['DEMO_PASSWORD'] || 'Norvale2026',
     timeZone: timeZone(env['TIME_ZONE']),
     storeRadiusKm: integer('STORE_RADIUS_KM', env['STORE_RADIUS_KM'], 25, 1, 500),
+    // One worker in tests: their servers are many and small.
+    workers: integer('WEB_CONCURRENCY', env['WEB_CONCURRENCY'], env['NODE_ENV'] === 'test' ? 1 : os.availableParallelism(), 1, 1024),
     limits: {
       windowMs: integer('LIMIT_WINDOW_MINUTES', env['LIMIT_WINDOW_MINUTES'], 15, 1, 24 * 60) * 60_000,
       signInPerAddress: integer('LIMIT_SIGNIN_PER_ADDRESS', env['LIMIT_SIGNIN_PER_ADDRESS'], 10, 1, 1_000_000),

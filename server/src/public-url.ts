@@ -21,7 +21,12 @@ export function absoluteUrl(base: string, stored: string): string {
   return own === null ? stored : base + own;
 }
 
+// Making a formatter costs about a hundred times as much as using one: keep one per zone.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar day YYYY-MM-DD of a moment in a time zone. */
 export function calendarDay(ms: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
+  let f = dayFormats.get(timeZone);
+  if (!f) dayFormats.set(timeZone, (f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })));
+  return f.format(ms);
 }

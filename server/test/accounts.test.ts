@@ -312,6 +312,20 @@ describe('limits', () => {
   });
 });
 
+describe('the per-client limit with several workers', () => {
+  it('counts the calls of one client together, whichever worker answers them', async () => {
+    // Two servers over one database stand for two workers, or two nodes.
+    const limits = { limits: { ...testLimits(), accountCallsPerClient: 3 } };
+    const [a, b] = [await buildTestApp(testDb.db, limits), await buildTestApp(testDb.db, limits)];
+    const call = (app: typeof a) => app.inject({ method: 'POST', url: api('ConsultaPerfil', { Correo: 'y@correo.mx' }), remoteAddress: '10.2.2.2' });
+    const answers = [await call(a), await call(b), await call(a), await call(b)].map((r) => r.json().noError);
+    expect(answers.slice(0, 3)).not.toContain('6');
+    expect(answers[3]).toBe('6');
+    await a.close();
+    await b.close();
+  });
+});
+
 describe('profile updates', () => {
   it('changes the profile, keeps the password unless a new one is sent, and keeps the picture', async () => {
     const app = await buildTestApp(testDb.db);

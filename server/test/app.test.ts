@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp, loggerOptions } from '../src/app.ts';
+import { rootDir } from '../src/config.ts';
 import { parseQuery } from '../src/querystring.ts';
-import { buildTestApp, captureLog, createTestDb, testConfig, type TestDb } from './helpers.ts';
+import { buildTestApp, captureLog, createTestDb, memoryMailer, testConfig, type TestDb } from './helpers.ts';
 
 let testDb: TestDb;
 let appDir: string;
@@ -56,6 +59,72 @@ describe('serving the app', () => {
     const app = await buildTestApp(testDb.db, { appDir: path.join(appDir, 'nothing-here') });
     const res = await app.inject({ url: '/home' });
     expect(res.statusCode).toBe(404);
+    await app.close();
+  });
+});
+
+describe('compressed answers', () => {
+  const bundle = `export const words = [${Array.from({ length: 400 }, (_, i) => `"palabra-${i}"`).join(',')}];\n`;
+  const page = `<html><body><app-root></app-root>${'<p>Norvale</p>'.repeat(100)}</body></html>`;
+  let builtDir: string;
+
+  beforeAll(async () => {
+    builtDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-built-'));
+    fs.writeFileSync(path.join(builtDir, 'index.html'), page);
+    fs.writeFileSync(path.join(builtDir, 'chunk-ABCDEFGH.js'), bundle);
+    fs.writeFileSync(path.join(builtDir, 'tiny.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(builtDir, 'foto.png'), Buffer.alloc(4096, 7));
+    const build = (await import(pathToFileURL(path.join(rootDir, 'scripts', 'lib', 'app-build.mjs')).href)) as {
+      writeCompressedCopies(dir: string): void;
+    };
+    build.writeCompressedCopies(builtDir);
+  });
+
+  afterAll(() => fs.rmSync(builtDir, { recursive: true, force: true }));
+
+  it('the build writes Brotli and gzip copies of text files only, and only where they save bytes', () => {
+    const names = fs.readdirSync(builtDir).sort();
+    expect(names).toEqual(['chunk-ABCDEFGH.js', 'chunk-ABCDEFGH.js.br', 'chunk-ABCDEFGH.js.gz', 'foto.png', 'index.html', 'index.html.br', 'index.html.gz', 'tiny.js']);
+    expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(builtDir, 'chunk-ABCDEFGH.js.br'))).toString()).toBe(bundle);
+    expect(zlib.gunzipSync(fs.readFileSync(path.join(builtDir, 'index.html.gz'))).toString()).toBe(page);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('serves the app\'s files by Accept-Encoding %j as %s', async (accept, encoding) => {
+    const app = await buildTestApp(testDb.db, { appDir: builtDir });
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+    for (const [url, text] of [
+      ['/chunk-ABCDEFGH.js', bundle],
+      ['/', page],
+      ['/promos', page],
+    ] as const) {
+      const res = await app.inject({ url, headers });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-encoding'], url).toBe(encoding);
+      expect(res.headers['vary'], url).toMatch(/accept-encoding/i);
+      const bytes = res.rawPayload;
+      const body = encoding === 'br' ? zlib.brotliDecompressSync(bytes) : encoding === 'gzip' ? zlib.gunzipSync(bytes) : bytes;
+      expect(body.toString(), url).toBe(text);
+      if (url.endsWith('.js')) expect(res.headers['cache-control']).toContain('immutable');
+      else expect(res.headers['cache-control']).toBe('no-cache');
+    }
+    await app.close();
+  });
+
+  it('compresses JSON answers from 1 kB on and leaves small ones as they are', async () => {
+    const app = await buildApp({ config: testConfig({ appDir: builtDir }), db: testDb.db, logger: false, mailer: memoryMailer() });
+    app.get('/prueba/grande', async () => ({ texto: 'x'.repeat(5000) }));
+    app.get('/prueba/chica', async () => ({ ok: true }));
+    const big = await app.inject({ url: '/prueba/grande', headers: { 'accept-encoding': 'gzip' } });
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(big.rawPayload).toString())).toEqual({ texto: 'x'.repeat(5000) });
+    const small = await app.inject({ url: '/prueba/chica', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toEqual({ ok: true });
     await app.close();
   });
 });

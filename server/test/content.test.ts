@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { checkImport, writeImport } from '../src/data/import.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { api, buildTestApp, createTestDb, type TestDb } from './helpers.ts';
 
 let testDb: TestDb;
@@ -80,6 +81,31 @@ describe('ObtenerCarruselImagenes', () => {
         ],
       },
     ]);
+  });
+});
+
+describe('content answers kept as ready bytes', () => {
+  it('keeps them apart by the address asked and follows a change made through another connection', async () => {
+    const url = (host: string) => app.inject({ url: api('ObtenerCarruselImagenes'), headers: { host } });
+    const pictureOf = (res: { json(): unknown }) => (res.json() as { CarruselListss: { URLarchivo: string }[] }[])[1]!.CarruselListss[0]!.URLarchivo;
+    expect(pictureOf(await url('uno.test'))).toBe('http://uno.test/imagenes/carruseles/inicio-1.jpg');
+    expect(pictureOf(await url('dos.test'))).toBe('http://dos.test/imagenes/carruseles/inicio-1.jpg');
+    const page = await app.inject({ url: api('ObtenerVistaWeb', { idView: '4' }), headers: host });
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const repeat = await app.inject({ url: api('ObtenerVistaWeb', { idView: '4' }), headers: { ...host, 'if-none-match': String(page.headers['etag']) } });
+    expect(repeat.statusCode).toBe(304);
+
+    const other = openDatabase(testDb.url);
+    try {
+      await other.kysely.updateTable('content_pages').set({ nombre: 'Recargas' }).where('id', '=', 4).execute();
+      await other.kysely.updateTable('carousel_images').set({ nombre_imagen: 'Uno nuevo' }).where('nombre_imagen', '=', 'Uno').execute();
+    } finally {
+      await other.close();
+    }
+    const changed = await app.inject({ url: api('ObtenerVistaWeb', { idView: '4' }), headers: { ...host, 'if-none-match': String(page.headers['etag']) } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json()).toEqual({ URL: 'https://recargas.example.mx/inicio', Nombre: 'Recargas' });
+    expect(JSON.stringify((await url('uno.test')).json())).toContain('Uno nuevo');
   });
 });
 

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { couponKey, encodeOneByte } from '../src/coupon-ids.ts';
+import zlib from 'node:zlib';
+
 import { checkImport, writeImport } from '../src/data/import.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { api, buildTestApp, createTestDb, jpegBase64, testClock, type TestDb } from './helpers.ts';
 
 let testDb: TestDb;
@@ -82,6 +85,74 @@ describe('ObtenerPromocionesAPP', () => {
     const names = (await late.inject({ url: api('ObtenerPromocionesAPP') })).json().map((o: { Denominacion: string }) => o.Denominacion);
     expect(names).toContain('Título Hoy');
     await late.close();
+  });
+});
+
+describe('the coupon list kept as ready bytes', () => {
+  const names = (res: { json(): unknown }) => (res.json() as { Denominacion: string }[]).map((o) => o.Denominacion);
+
+  it('answers a repeat that holds the same list with 304, and says to ask again each time', async () => {
+    const first = await get('ObtenerPromocionesAPP', {});
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = String(first.headers['etag']);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await app.inject({ url: api('ObtenerPromocionesAPP'), headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers['etag']).toBe(etag);
+    const other = await app.inject({ url: api('ObtenerPromocionesAPP'), headers: { 'if-none-match': '"otra"' } });
+    expect(other.statusCode).toBe(200);
+    expect(other.body).toBe(first.body);
+  });
+
+  it('goes out as Brotli or gzip as the request accepts, the same list', async () => {
+    const raw = await get('ObtenerPromocionesAPP', {});
+    // The compressed copies are made off the event loop; until then the answer is compressed on the way.
+    for (const [accept, decode] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
+      const res = await app.inject({ url: api('ObtenerPromocionesAPP'), headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding']).toBe(accept);
+      expect(res.headers['vary']).toMatch(/accept-encoding/i);
+      expect(decode(res.rawPayload).toString()).toBe(raw.body);
+    }
+    const { etag } = (await get('ObtenerPromocionesAPP', {})).headers;
+    await expect.poll(async () => (await app.inject({ url: api('ObtenerPromocionesAPP'), headers: { 'accept-encoding': 'gzip, br' } })).headers['etag']).toBe(
+      `${String(etag).slice(0, -1)}-br"`,
+    );
+    // A copy's tag names the same list.
+    const repeat = await app.inject({ url: api('ObtenerPromocionesAPP'), headers: { 'if-none-match': `${String(etag).slice(0, -1)}-br"` } });
+    expect(repeat.statusCode).toBe(304);
+  });
+
+  it('follows a coupon written through another connection, as an import on another node', async () => {
+    const before = await get('ObtenerPromocionesAPP', {});
+    const other = openDatabase(testDb.url);
+    try {
+      await writeImport(other.kysely, checkImport({ cupones: [coupon('Nuevo', '2027-01-01', '2036-12-31', 9)] }, 'nuevo.json'));
+      const after = await app.inject({ url: api('ObtenerPromocionesAPP'), headers: { 'if-none-match': String(before.headers['etag']) } });
+      expect(after.statusCode).toBe(200);
+      expect(names(after)).toContain('Título Nuevo');
+      await other.kysely.deleteFrom('coupons').where('nombre', '=', 'Nuevo').execute();
+      expect(names(await get('ObtenerPromocionesAPP', {}))).not.toContain('Título Nuevo');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('is made again when the calendar day turns', async () => {
+    const moving = testClock(Date.parse('2027-03-16T05:30:00Z'));
+    const node = await buildTestApp(testDb.db, {}, { now: moving.now });
+    // 23:30 of 15 March in Mexico City: the coupon of that one day is still there.
+    const evening = await node.inject({ url: api('ObtenerPromocionesAPP') });
+    expect(names(evening)).toContain('Título Hoy');
+    moving.advance(60 * 60_000);
+    const morning = await node.inject({ url: api('ObtenerPromocionesAPP'), headers: { 'if-none-match': String(evening.headers['etag']) } });
+    expect(morning.statusCode).toBe(200);
+    expect(names(morning)).not.toContain('Título Hoy');
+    expect(names(morning)).toContain('Título Futuro');
+    await node.close();
   });
 });
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkImport, writeImport } from '../src/data/import.ts';
 import { syntheticStores } from '../src/data/synthetic-stores.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { distanceKm } from '../src/repositories/store-grid.ts';
+import { distanceKm } from '../src/store-search/kept-stores.ts';
 import { upsertStores, type NewStore } from '../src/repositories/stores.ts';
 import { api, buildTestApp, createTestDb, type TestDb } from './helpers.ts';
 
@@ -15,6 +15,7 @@ const zocalo = { lat: 19.4326, lng: -99.1332 };
 const own: NewStore[] = [
   { id: 900001, titulo: 'Norvale Zócalo', direccion: 'Plaza de la Constitución 1, Centro, CDMX', lat: 19.4327, lng: -99.1333, url_imagen: '/imagenes/tiendas/tienda-1.jpg' },
   { id: 900002, titulo: 'NORVALE ÁLAMOS', direccion: 'Calle Ñandú 5 %, Col. Los Álamos, León', lat: 21.1, lng: -101.6, url_imagen: 'https://cdn.example.mx/t.jpg' },
+  { id: 900004, titulo: 'Norvale Las Torres', direccion: 'Av. Juárez #120, Col. Del Valle & Anexas, Saltillo', lat: 25.4232, lng: -101.0053, url_imagen: '' },
   { id: 900003, titulo: 'Norvale Lejana', direccion: 'Carretera 30 km, Texcoco', lat: 19.4326 + 30 / 111.2, lng: -99.1332, url_imagen: '' },
 ];
 const stores = [...syntheticStores(3000), ...own];
@@ -199,6 +200,39 @@ describe('ObtenTiendasDireccion', () => {
         text.trim().split(/\s+/)[0]!.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase(),
       );
     }
+  });
+
+  const words = (s: NewStore) => `${s.titulo} ${s.direccion}`.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().split(/[^a-z0-9]+/);
+  /** What a search must answer: the stores with, for every word, a word starting with it, in id order. */
+  const expected = (...wanted: string[]) =>
+    stores
+      .filter((s) => wanted.every((w) => words(s).some((x) => x.startsWith(w))))
+      .map((s) => s.id)
+      .sort((a, b) => a - b)
+      .slice(0, 50);
+
+  it.each([
+    ['a street without its accent', 'juarez', ['juarez']],
+    ['a street in capitals, the words turned round', 'JUÁREZ AV.', ['juarez', 'av']],
+    ['a neighbourhood and a city', 'del valle saltillo', ['del', 'valle', 'saltillo']],
+    ['a city in any order', 'Saltillo Constitución', ['saltillo', 'constitucion']],
+    ['the start of a word', 'insurg', ['insurg']],
+  ])('finds %s (%j) as a scan of every store finds', async (_what, text, wanted) => {
+    const found = await search(text);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found).toEqual(expected(...wanted));
+  });
+
+  it.each([
+    ['Juárez #120', ['juarez', '120']],
+    ['Valle & Anexas', ['valle', 'anexas']],
+    ['juárez & torres #120', ['juarez', 'torres', '120']],
+  ])('receives %j whole, number sign and ampersand included', async (text, wanted) => {
+    const found = await search(text);
+    expect(found).toContain(900004);
+    expect(found).toEqual(expected(...wanted));
+    // A text cut off at the "#" or the "&" would match many more stores.
+    expect(expected(wanted[0]!).length).toBeGreaterThan(found.length);
   });
 
   it('answers at most 50 stores', async () => {

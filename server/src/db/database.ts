@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
 
 import type { Database } from './schema.ts';
 
@@ -19,6 +19,28 @@ export interface Db {
   /** The PostgreSQL pool itself, for the same. */
   pg?: pg.Pool;
   close(): Promise<void>;
+}
+
+/**
+ * Transactions that take the write lock when they begin: with several
+ * worker processes on one file, a transaction that read first and wrote
+ * later could otherwise fail at once on another's write instead of waiting
+ * its turn (the busy timeout only covers a lock asked for up front).
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
 }
 
 /** Opens the database that a DATABASE_URL names. */
@@ -38,6 +60,8 @@ export function openDatabase(url: string, onPoolError?: (err: Error) => void): D
   sqlite.pragma('busy_timeout = 5000');
   // 32 MiB of page cache (the default is 2 MiB): the store search reads rows all over the table.
   sqlite.pragma('cache_size = -32768');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Several worker processes share the file: WAL lets them read while one writes, the busy
+  // timeout makes a writer wait for the one before it, and transactions take the lock at once.
+  const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   return { kysely, dialect: 'sqlite', sqlite, close: () => kysely.destroy() };
 }

@@ -123,8 +123,6 @@ export interface StoresTable {
   lat: number;
   lng: number;
   url_imagen: string;
-  /** Name and address in lower case without accents, for the text search. */
-  busqueda: string;
 }
 
 export interface MetaTable {

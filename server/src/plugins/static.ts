@@ -11,12 +11,14 @@ function isAssetPath(urlPath: string): boolean {
   return /^\/(assets|svg)\//.test(urlPath) || /\.[A-Za-z0-9]+$/.test(urlPath);
 }
 
-/** Bundles carry a content hash in their names and can be cached for good. */
-const hashedName = /-[A-Z0-9]{8}\.(js|css)$/;
+/** Bundles carry a content hash in their names and can be cached for good (their compressed copies too). */
+const hashedName = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
 
 /**
- * Serves the built app. Any other GET path that is neither an API nor an
- * asset path answers index.html, so that reloading a route of the app works.
+ * Serves the built app, each file as the Brotli or gzip copy that the build
+ * wrote beside it when the request accepts one. Any other GET path that is
+ * neither an API nor an asset path answers index.html, so that reloading a
+ * route of the app works.
  */
 export default fp<{ appDir: string }>(async (app: FastifyInstance, opts) => {
   const indexFile = path.join(opts.appDir, 'index.html');
@@ -26,6 +28,7 @@ export default fp<{ appDir: string }>(async (app: FastifyInstance, opts) => {
       root: opts.appDir,
       wildcard: true,
       index: 'index.html',
+      preCompressed: true,
       setHeaders(reply, file) {
         reply.header('Cache-Control', hashedName.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts';
 
 type K = Kysely<Database>;
 
-export type AttemptKind = 'sesion' | 'solicitud-codigo' | 'revision-codigo';
+export type AttemptKind = 'sesion' | 'solicitud-codigo' | 'revision-codigo' | 'llamada-cliente';
 
 /**
  * Counts one attempt of a kind for a subject in a fixed window and answers

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import { absoluteUrl, baseUrl } from '../public-url.ts';
+import { ReadyAnswers, sendReady } from '../ready-answers.ts';
 import { listCarousels } from '../repositories/carousels.ts';
 import { findPage } from '../repositories/content.ts';
 import { listOf, record } from './schemas.ts';
 
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
   const k = app.db.kysely;
+  // Both answers change only with an import: kept as their bytes, per base of the server's addresses.
+  const ready = new ReadyAnswers(app.db, 'version-contenido', () => app.today());
 
   app.get<{ Querystring: { idView: string } }>(
     '/ObtenerVistaWeb',
@@ -20,11 +23,15 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         response: { 200: record({ URL: 'string', Nombre: 'string' }) },
       },
     },
-    async (req) => {
-      const page = await findPage(k, Number(req.query.idView));
-      // An id without a page answers the empty record: the app then shows its fallback.
-      if (!page) return {};
-      return { URL: absoluteUrl(baseUrl(req), page.url), Nombre: page.nombre };
+    async (req, reply) => {
+      const id = Number(req.query.idView);
+      const base = baseUrl(req);
+      const answer = await ready.get(`vista ${id} ${base}`, async () => {
+        const page = await findPage(k, id);
+        // An id without a page answers the empty record: the app then shows its fallback.
+        return JSON.stringify(page ? { URL: absoluteUrl(base, page.url), Nombre: page.nombre } : {});
+      });
+      return sendReady(req, reply, answer);
     },
   );
 
@@ -43,13 +50,18 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const base = baseUrl(req);
-      return (await listCarousels(k)).map((c) => ({
-        NombreCarrusel: c.nombre,
-        TiempoImagen: c.tiempo_imagen,
-        CarruselListss: c.imagenes.map((i) => ({ URLarchivo: absoluteUrl(base, i.url_archivo), NombreImagen: i.nombre_imagen })),
-      }));
+      const answer = await ready.get(`carruseles ${base}`, async () =>
+        JSON.stringify(
+          (await listCarousels(k)).map((c) => ({
+            NombreCarrusel: c.nombre,
+            TiempoImagen: c.tiempo_imagen,
+            CarruselListss: c.imagenes.map((i) => ({ URLarchivo: absoluteUrl(base, i.url_archivo), NombreImagen: i.nombre_imagen })),
+          })),
+        ),
+      );
+      return sendReady(req, reply, answer);
     },
   );
 }

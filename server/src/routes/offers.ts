@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseCouponId } from '../coupon-ids.ts';
 import { emailKey } from '../forms.ts';
 import { absoluteUrl, baseUrl } from '../public-url.ts';
+import { ReadyAnswers, sendReady } from '../ready-answers.ts';
 import { findCoupon, listValidCoupons } from '../repositories/coupons.ts';
 import { isRedeemed, redeem } from '../repositories/redemptions.ts';
 import { API_PREFIX } from './prefix.ts';
@@ -29,6 +30,7 @@ function sameKey(given: string, expected: string): boolean {
 
 export default async function offerRoutes(app: FastifyInstance): Promise<void> {
   const k = app.db.kysely;
+  const ready = new ReadyAnswers(app.db, 'version-contenido', () => app.today());
 
   app.get(
     '/ObtenerPromocionesAPP',
@@ -41,16 +43,22 @@ export default async function offerRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async () => {
-      const rows = await listValidCoupons(k, app.today());
-      return rows.map((c) => ({
-        Clave: c.clave,
-        Imagen: c.imagen,
-        Denominacion: c.denominacion,
-        Vigencia: c.vigencia,
-        ...(c.precio_promocion !== null ? { PrecioPromocion: c.precio_promocion } : {}),
-        ...(c.valida !== null ? { Valida: c.valida } : {}),
-      }));
+    async (req, reply) => {
+      // The same list all day long for everyone, until a coupon changes: kept as its bytes.
+      const answer = await ready.get('cupones', async () => {
+        const rows = await listValidCoupons(k, app.today());
+        return JSON.stringify(
+          rows.map((c) => ({
+            Clave: c.clave,
+            Imagen: c.imagen,
+            Denominacion: c.denominacion,
+            Vigencia: c.vigencia,
+            ...(c.precio_promocion !== null ? { PrecioPromocion: c.precio_promocion } : {}),
+            ...(c.valida !== null ? { Valida: c.valida } : {}),
+          })),
+        );
+      });
+      return sendReady(req, reply, answer);
     },
   );
 

@@ -7,6 +7,33 @@ export function isSqlite(db: Kysely<any>): boolean {
 }
 
 /**
+ * A mark in `meta` that every write to the tables changes, by triggers, so
+ * whoever writes them. Random, so that a rolled-back write never leaves a
+ * mark that a later write repeats.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function createVersionMark(db: Kysely<any>, clave: string, functionName: string, tables: string[]): Promise<void> {
+  const lite = isSqlite(db);
+  const fresh = sql.raw(lite ? 'hex(randomblob(12))' : 'gen_random_uuid()::text');
+  const bump = sql`UPDATE meta SET valor = ${fresh} WHERE clave = ${sql.lit(clave)}`;
+  await sql`INSERT INTO meta (clave, valor) VALUES (${sql.lit(clave)}, ${fresh})`.execute(db);
+  if (!lite) {
+    await sql`CREATE FUNCTION ${sql.raw(functionName)}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${bump}; RETURN NULL; END $$`.execute(db);
+  }
+  for (const table of tables) {
+    if (lite) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql`CREATE TRIGGER ${sql.raw(`${table}_version_${event}`)} AFTER ${sql.raw(event.toUpperCase())} ON ${sql.raw(table)}
+          BEGIN ${bump}; END`.execute(db);
+      }
+    } else {
+      await sql`CREATE TRIGGER ${sql.raw(`${table}_version`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.raw(table)}
+        FOR EACH STATEMENT EXECUTE FUNCTION ${sql.raw(functionName)}()`.execute(db);
+    }
+  }
+}
+
+/**
  * Every migration of the back end, by name; names sort in the order they run.
  * A migration receives the Kysely instance; where the two databases need
  * different statements it asks `isSqlite(db)`.
@@ -133,24 +160,8 @@ export const migrations: Record<string, Migration> = {
   },
   '0002_store_version': {
     // A mark that every write to the stores changes, whoever writes them: a node that
-    // keeps store rows in memory compares it to know whether they still hold. Random,
-    // so that a rolled-back write never leaves a mark that a later write repeats.
-    async up(db) {
-      const lite = isSqlite(db);
-      const fresh = sql.raw(lite ? 'hex(randomblob(12))' : 'gen_random_uuid()::text');
-      const bump = sql`UPDATE meta SET valor = ${fresh} WHERE clave = 'version-tiendas'`;
-      await sql`INSERT INTO meta (clave, valor) VALUES ('version-tiendas', ${fresh})`.execute(db);
-      if (lite) {
-        for (const event of ['insert', 'update', 'delete']) {
-          await sql`CREATE TRIGGER ${sql.raw(`stores_version_${event}`)} AFTER ${sql.raw(event.toUpperCase())} ON stores
-            BEGIN ${bump}; END`.execute(db);
-        }
-      } else {
-        await sql`CREATE FUNCTION stores_version() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${bump}; RETURN NULL; END $$`.execute(db);
-        await sql`CREATE TRIGGER stores_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON stores
-          FOR EACH STATEMENT EXECUTE FUNCTION stores_version()`.execute(db);
-      }
-    },
+    // keeps store rows in memory compares it to know whether they still hold.
+    up: (db) => createVersionMark(db, 'version-tiendas', 'stores_version', ['stores']),
   },
   '0003_store_index_ids': {
     // The GiST index also holds the ids, so that the store search reads the index alone
@@ -187,6 +198,18 @@ export const migrations: Record<string, Migration> = {
         .addColumn('usado', time, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sessions_account').on('sessions').column('correo_clave').execute();
+    },
+  },
+  '0006_content_version': {
+    // The same kind of mark for what the ready answers are made of (coupons, carousels,
+    // content pages), so that every node drops its ready answers when anyone writes them.
+    up: (db) => createVersionMark(db, 'version-contenido', 'content_version', ['coupons', 'carousels', 'carousel_images', 'content_pages']),
+  },
+  '0007_store_words_in_memory': {
+    // The search by text runs on the words each node keeps in memory: the column of
+    // search forms only slowed every write.
+    async up(db) {
+      await db.schema.alterTable('stores').dropColumn('busqueda').execute();
     },
   },
 };

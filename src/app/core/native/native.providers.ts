@@ -6,6 +6,7 @@ import { BrowserConnectionEvents, CapacitorConnectionEvents, ConnectionEvents } 
 import { deferredAdapter } from './deferred-adapter';
 import { BrowserHardwareBackButton, HardwareBackButton, KitHardwareBackButton } from './hardware-back-button';
 import { DeferredInAppBrowser, InAppBrowser } from './in-app-browser';
+import { BrowserKeyboard, CapacitorKeyboard, KeyboardFacility } from './keyboard';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
 import { CapgoSocialProviders, SocialProviders } from './social-providers';
 import { BrowserSplashScreen, CapacitorSplashScreen, SplashScreenFacility } from './splash-screen';
@@ -33,6 +34,7 @@ export function provideNativeFacilities(native = Capacitor.isNativePlatform()): 
           deferredAdapter(() => import('./in-app-browser-adapters').then((m) => (native ? m.CapacitorInAppBrowser : m.BrowserInAppBrowser))),
         ),
     },
+    { provide: KeyboardFacility, useClass: native ? CapacitorKeyboard : BrowserKeyboard },
     { provide: HardwareBackButton, useClass: native ? KitHardwareBackButton : BrowserHardwareBackButton },
     // The plugin brings its own web implementation, so one adapter serves both.
     { provide: SocialProviders, useClass: CapgoSocialProviders },

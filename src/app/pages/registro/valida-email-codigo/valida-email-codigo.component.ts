@@ -17,7 +17,7 @@ const TOAST_MS = 3000;
 @Component({
   selector: 'app-valida-email-codigo',
   templateUrl: './valida-email-codigo.component.html',
-  styleUrls: ['../registro-step.scss'],
+  styleUrls: ['../../shared/code-step.scss'],
   standalone: false,
 })
 export class ValidaEmailCodigoComponent {

@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 @Component({
   selector: 'app-valida-email',
   templateUrl: './valida-email.component.html',
-  styleUrls: ['../registro-step.scss'],
+  styleUrls: ['../../shared/code-step.scss'],
   standalone: false,
 })
 export class ValidaEmailComponent {

@@ -20,6 +20,8 @@ export class ProfileFieldsComponent {
   @Input({ required: true }) screen!: ProfileFormScreen;
   /** Shown under the e-mail while set: the address was refused as taken. */
   @Input() emailTaken = false;
+  /** The e-mail is shown greyed and cannot be typed into; its control keeps its rules. */
+  @Input() emailReadOnly = false;
   /** Every change of the e-mail field. */
   @Output() emailChange = new EventEmitter<Event>();
 

@@ -1,6 +1,7 @@
 // The stores' positions in memory, for the nearest-store search: four
 // numbers a store (32 bytes), so that a search looks at the stores of a
-// small box around the point without asking the database.
+// small box around the point without asking the database. The benchmark
+// measures it against a k-d tree of the libraries (bench/kd-tree.ts).
 
 const EARTH_RADIUS_KM = 6371.0088;
 const rad = Math.PI / 180;
@@ -12,6 +13,8 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
+
+export type Nearby = { id: number; km: number };
 
 /** The box in degrees that holds every point within `km` of the centre; `dLng` 180 means every longitude. */
 function boxAround(lat: number, lng: number, km: number) {
@@ -29,8 +32,6 @@ const BANDS = Math.ceil(180 / BAND_DEG);
 function bandOf(lat: number): number {
   return Math.min(BANDS - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEG)));
 }
-
-export type Nearby = { id: number; km: number };
 
 /** The haversine term of two points, given the cosines of their latitudes: it grows with the distance. */
 function haversineTerm(lat1: number, lng1: number, cos1: number, lat2: number, lng2: number, cos2: number): number {

@@ -1,15 +1,32 @@
 import { describe, expect, it } from 'vitest';
 
+import { KdTree } from '../bench/kd-tree.ts';
 import { syntheticStores } from '../src/data/synthetic-stores.ts';
-import { distanceKm, StoreGrid } from '../src/repositories/store-grid.ts';
+import { distanceKm, KeptStores, type Nearby } from '../src/store-search/kept-stores.ts';
+import { StoreGrid } from '../src/store-search/store-grid.ts';
 
 type Point = { id: number; lat: number; lng: number };
+type Search = { nearest(lat: number, lng: number, radiusKm: number, max: number): Nearby[] };
 
-function gridOf(points: Point[]): StoreGrid {
-  const b = StoreGrid.builder();
-  for (const p of points) b.add(p.id, p.lat, p.lng);
-  return b.build();
-}
+/** The server's search (on its grid) and the k-d tree of the libraries that the benchmark measures it against answer alike. */
+const searches: [string, (points: Point[]) => Search][] = [
+  [
+    'the kept stores',
+    (points) => {
+      const kept = new KeptStores([...points].sort((a, b) => a.id - b.id).map((p) => ({ ...p, titulo: '', direccion: '', url_imagen: '' })));
+      return { nearest: (lat, lng, km, max) => kept.nearby(lat, lng, kept.nearest(lat, lng, km, max)) };
+    },
+  ],
+  [
+    'the grid alone',
+    (points) => {
+      const b = StoreGrid.builder();
+      for (const p of points) b.add(p.id, p.lat, p.lng);
+      return b.build();
+    },
+  ],
+  ['the k-d tree of the libraries', (points) => new KdTree(points)],
+];
 
 /** What a search must answer: every store by its distance, ties by id. */
 function fullScan(points: Point[], lat: number, lng: number, radiusKm: number, max: number) {
@@ -20,7 +37,7 @@ function fullScan(points: Point[], lat: number, lng: number, radiusKm: number, m
     .slice(0, max);
 }
 
-describe('the nearest-store grid', () => {
+describe.each(searches)('the nearest stores by %s', (_name, gridOf) => {
   const stores = syntheticStores(20_000);
   const grid = gridOf(stores);
 

@@ -1,0 +1,114 @@
+// npm run bench:burst: the real server (npm start's, with the demo data) on
+// 127.0.0.1, first with one worker and then with one per core
+// (WEB_CONCURRENCY to choose), each given a burst of 1,000 connections
+// opened at once, one request each (store search, coupon list, carousels),
+// every request bounded to 60 s, after one such burst unmeasured. Prints how many were answered and how fast.
+// SQLite in a temporary folder by default; BENCH_DATABASE_URL=postgres://...
+// names a PostgreSQL server on which it creates (and drops) a database.
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { rootDir } from '../src/config.ts';
+import { createTestDb } from '../test/helpers.ts';
+
+const CONNECTIONS = 1000;
+const TIMEOUT_MS = 60_000;
+const workers = Number(process.env['WEB_CONCURRENCY'] ?? os.availableParallelism());
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(url: string, count: number) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'src', 'main.ts')], {
+    cwd: rootDir,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      DATABASE_URL: url,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WEB_CONCURRENCY: String(count),
+      LOG_LEVEL: 'warn',
+      APP_DIR: path.join(os.tmpdir(), 'nrv-no-app'),
+      OUTBOX_DIR: path.join(os.tmpdir(), 'nrv-burst-outbox'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 120_000;
+  // Up when every worker answers: ask until as many processes have answered.
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('the server did not come up');
+    try {
+      if ((await fetch(`${base}/ApiPromociones/ObtenerCarruselImagenes`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  // Let the other workers finish starting.
+  await new Promise((r) => setTimeout(r, 2000));
+  return { port, stop: () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.kill('SIGTERM'))) };
+}
+
+const paths = [
+  '/ApiPromociones/ObtenTiendaGeo?lng=-99.1332&lat=19.4326',
+  '/ApiPromociones/ObtenerPromocionesAPP',
+  '/ApiPromociones/ObtenerCarruselImagenes',
+];
+
+/** One request on a connection of its own; resolves with its time in ms, or null when unanswered. */
+function one(port: number, urlPath: string, agent: http.Agent): Promise<number | null> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = http.get({ host: '127.0.0.1', port, path: urlPath, agent, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - started : null));
+      res.on('error', () => resolve(null));
+    });
+    req.setTimeout(TIMEOUT_MS, () => req.destroy());
+    req.on('error', () => resolve(null));
+  });
+}
+
+async function burst(url: string, count: number): Promise<void> {
+  const server = await startServer(url, count);
+  try {
+    const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+    // A first burst unmeasured: every worker reads the stores and makes its ready answers once.
+    await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => one(server.port, paths[i % paths.length]!, agent)));
+    const started = performance.now();
+    const results = await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => one(server.port, paths[i % paths.length]!, agent)));
+    const total = performance.now() - started;
+    const times = results.filter((t): t is number => t !== null).sort((a, b) => a - b);
+    const at = (p: number) => (times.length ? times[Math.min(times.length - 1, Math.floor(p * times.length))]!.toFixed(0) : '-');
+    console.log(
+      `  ${String(count).padStart(3)} worker${count === 1 ? ' ' : 's'}: ${times.length} of ${CONNECTIONS} answered in ${(total / 1000).toFixed(2)} s; p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, slowest ${at(1)} ms`,
+    );
+    agent.destroy();
+  } finally {
+    await server.stop();
+  }
+}
+
+const pgBase = process.env['BENCH_DATABASE_URL'];
+const db = await createTestDb(pgBase);
+try {
+  console.log(`database: ${pgBase ? 'PostgreSQL' : 'SQLite'}; ${CONNECTIONS} connections opened at once, one request each, on 127.0.0.1`);
+  await burst(db.url, 1);
+  if (workers > 1) await burst(db.url, workers);
+} finally {
+  await db.drop();
+}

@@ -1,0 +1,125 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from './db/database.ts';
+import { COMPRESS_FROM_BYTES } from './plugins/compress.ts';
+import { readMark, type VersionMark } from './repositories/meta.ts';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** An answer's JSON bytes as they go out: raw, compressed both ways once, and their tag. */
+export interface ReadyAnswer {
+  raw: Buffer;
+  /** Absent until made (off the event loop) or when compressing saves nothing. */
+  br?: Buffer;
+  gzip?: Buffer;
+  etag: string;
+}
+
+/** Ready answers kept per node; a Host header of its own makes a new one, so they are bounded. */
+const MAX_ANSWERS = 256;
+
+/**
+ * Answers kept as ready bytes for as long as the data they are made of and
+ * the calendar day stay the same: every request reads the data's version
+ * mark (one prepared statement), which any write on any node moves, and
+ * finds the answer made under the same mark and day, or makes it once for
+ * all the requests that arrive meanwhile.
+ */
+export class ReadyAnswers {
+  private mark: string | null = null;
+  private day = '';
+  private readonly answers = new Map<string, Promise<ReadyAnswer>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly versionMark: VersionMark,
+    private readonly today: () => string,
+  ) {}
+
+  async get(key: string, make: () => Promise<string>): Promise<ReadyAnswer> {
+    const mark = await readMark(this.db, this.versionMark);
+    const day = this.today();
+    if (mark === null) return prepare(await make());
+    if (mark !== this.mark || day !== this.day) {
+      this.answers.clear();
+      this.mark = mark;
+      this.day = day;
+    }
+    let answer = this.answers.get(key);
+    if (!answer) {
+      if (this.answers.size >= MAX_ANSWERS) this.answers.delete(this.answers.keys().next().value!);
+      const made = make().then(prepare);
+      this.answers.set(key, (answer = made));
+      // A failure is not kept: the next request tries again.
+      made.catch(() => this.answers.get(key) === made && this.answers.delete(key));
+    }
+    return answer;
+  }
+}
+
+function prepare(json: string): ReadyAnswer {
+  const raw = Buffer.from(json);
+  const answer: ReadyAnswer = { raw, etag: `"${createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"` };
+  if (raw.length >= COMPRESS_FROM_BYTES) {
+    // Made in the background; until then requests get the raw bytes.
+    const size = { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length };
+    void Promise.all([brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, ...size } }), gzip(raw, { level: 9 })]).then(
+      ([br, gz]) => {
+        if (br.length < raw.length) answer.br = br;
+        if (gz.length < raw.length) answer.gzip = gz;
+      },
+      () => {},
+    );
+  }
+  return answer;
+}
+
+/** The tag of a compressed copy: another representation of the same answer, so another strong tag. */
+function tagOf(answer: ReadyAnswer, encoding: 'br' | 'gzip' | undefined): string {
+  return encoding ? `${answer.etag.slice(0, -1)}-${encoding}"` : answer.etag;
+}
+
+/** The best encoding that the request accepts and the answer has: Brotli, then gzip. */
+function chooseEncoding(acceptEncoding: string | undefined, answer: ReadyAnswer): 'br' | 'gzip' | undefined {
+  if (!acceptEncoding) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name!.trim(), q ? Number(q[1]) : 1);
+  }
+  const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (answer.br && wants('br')) return 'br';
+  if (answer.gzip && (wants('gzip') || wants('x-gzip'))) return 'gzip';
+  return undefined;
+}
+
+/** Whether an If-None-Match names the answer (in any of its encodings). */
+function matches(ifNoneMatch: string | undefined, answer: ReadyAnswer): boolean {
+  if (!ifNoneMatch) return false;
+  const base = answer.etag.slice(1, -1);
+  return ifNoneMatch.split(',').some((t) => {
+    const tag = t.trim().replace(/^W\//, '');
+    return tag === '*' || tag === answer.etag || tag === `"${base}-br"` || tag === `"${base}-gzip"`;
+  });
+}
+
+/**
+ * Sends a ready answer: 304 when the request already holds it, else its
+ * bytes in the best encoding the request accepts. `no-cache` makes a phone
+ * ask again every time, and a repeat then costs a 304.
+ */
+export function sendReady(req: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer): FastifyReply {
+  const encoding = chooseEncoding(req.headers['accept-encoding'], answer);
+  reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', tagOf(answer, encoding));
+  if (matches(req.headers['if-none-match'], answer)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  if (encoding === 'br') return reply.header('Content-Encoding', 'br').send(answer.br);
+  if (encoding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
+  // Until its copies are made, the compression hook compresses a large answer as it does any other.
+  return reply.send(answer.raw);
+}

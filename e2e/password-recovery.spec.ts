@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { createAccount, freshEmail, latestCode, signInCode } from './harness/accounts';
 import { guestSession, readSession, seedDevice } from './harness/device';
 import { mailsTo } from './harness/outbox';
+import { screenEntered } from './harness/screens';
 
 const OLD = 'Antigua2026';
 const NEW = 'Nueva2027';
@@ -63,9 +64,11 @@ test('a forgotten password is recovered with the mailed code: the new one signs 
   expect(faults.requests('/ApiPromociones/NuevaContra')).toEqual([]);
 
   await typePasswords(page, NEW);
+  const signInShown = screenEntered(page, 'app-login');
   await step3(page).locator('ion-button', { hasText: 'Siguiente' }).click();
   await expect(toast(page, 'Contraseña restablecida')).toBeVisible();
   await page.waitForURL(/\/login$/);
+  await signInShown;
   const sent = faults.requests('/ApiPromociones/NuevaContra');
   expect(sent).toHaveLength(1);
   expect(sent[0]!.url, 'password and code stay out of the address').not.toMatch(/Contrasenia|Codigo/);

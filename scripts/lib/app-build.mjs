@@ -22,6 +22,8 @@ export const settingVariables = {
   appleRedirectUri: 'NRV_APPLE_REDIRECT_URI',
   googleClientId: 'NRV_GOOGLE_CLIENT_ID',
   googleUrl: 'NRV_GOOGLE_URL',
+  mapTilesUrl: 'NRV_MAP_TILES_URL',
+  mapTilesAttribution: 'NRV_MAP_TILES_ATTRIBUTION',
 };
 
 export function settingsFromEnv(env = process.env) {

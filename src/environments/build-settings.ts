@@ -15,6 +15,8 @@ export interface BuildSettings {
   appleRedirectUri?: string;
   googleClientId?: string;
   googleUrl?: string;
+  mapTilesUrl?: string;
+  mapTilesAttribution?: string;
 }
 
 declare const NRV_BUILD_SETTINGS: BuildSettings | undefined;
@@ -50,5 +52,9 @@ export function settingsRecord(production: boolean, counterTime: number) {
     appleRedirectUri: s.appleRedirectUri ?? 'https://localhost/auth/apple/callback',
     googleClientId: s.googleClientId ?? '000000000000-placeholder.apps.googleusercontent.com',
     googleUrl: s.googleUrl ?? 'https://www.google.com/maps/dir/',
+    // Picture tiles of the browser's map ({z}/{x}/{y} as the tile server names them) and their credit, as HTML.
+    mapTilesUrl: s.mapTilesUrl ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapTilesAttribution:
+      s.mapTilesAttribution ?? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
   };
 }

@@ -137,6 +137,12 @@ export class FakeBackButton extends HardwareBackButton {
     this.handlers.add(own);
     return () => this.handlers.delete(own);
   }
+  /** The priorities of the handlers that take the press, as registered. */
+  readonly priorities: number[] = [];
+  handle(priority: number, handler: () => void): () => void {
+    this.priorities.push(priority);
+    return this.onPress(handler);
+  }
   /** How many handlers a press would run now. */
   get listeners(): number {
     return this.handlers.size;

@@ -133,3 +133,15 @@ export function providerProofHeaders(proof: ProviderProof): Record<string, strin
     ...(proof.nonce ? { 'X-Proveedor-Nonce': proof.nonce } : {}),
   };
 }
+
+/** One store of `ObtenTiendaGeo` and `ObtenTiendasDireccion`; other fields of an entry are not read. */
+export interface Tienda {
+  /** 7 and "7" name the same store. */
+  IdTienda: number | string;
+  /** Decimal degrees, as a number or as a decimal text. */
+  Lat: number | string;
+  Lng: number | string;
+  Titulo: string;
+  Direccion: string;
+  URLImagen: string;
+}

@@ -11,6 +11,11 @@ export abstract class HardwareBackButton {
    * until the returned function is called.
    */
   abstract onPress(handler: () => void): () => void;
+  /**
+   * Runs `handler` at every press in place of the handlers of lower priority
+   * (the page stack's own among them), until the returned function is called.
+   */
+  abstract handle(priority: number, handler: () => void): () => void;
 }
 
 /** In the native shell: the kit's back-button service, which the shell's button feeds. */
@@ -25,12 +30,21 @@ export class KitHardwareBackButton extends HardwareBackButton {
     });
     return () => subscription.unsubscribe();
   }
+
+  handle(priority: number, handler: () => void): () => void {
+    const subscription = this.platform.backButton.subscribeWithPriority(priority, () => handler());
+    return () => subscription.unsubscribe();
+  }
 }
 
 /** A browser has no such button: its own back goes through the history alone. */
 @Injectable()
 export class BrowserHardwareBackButton extends HardwareBackButton {
   onPress(): () => void {
+    return () => undefined;
+  }
+
+  handle(): () => void {
     return () => undefined;
   }
 }

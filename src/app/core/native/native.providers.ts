@@ -4,9 +4,11 @@ import { Capacitor } from '@capacitor/core';
 import { CameraFacility, DeferredCamera } from './camera';
 import { BrowserConnectionEvents, CapacitorConnectionEvents, ConnectionEvents } from './connection-events';
 import { deferredAdapter } from './deferred-adapter';
+import { DeferredGeolocation, GeolocationFacility } from './geolocation';
 import { BrowserHardwareBackButton, HardwareBackButton, KitHardwareBackButton } from './hardware-back-button';
 import { DeferredInAppBrowser, InAppBrowser } from './in-app-browser';
 import { BrowserKeyboard, CapacitorKeyboard, KeyboardFacility } from './keyboard';
+import { DeferredMapView, MapViewFacility } from './map-view';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
 import { CapgoSocialProviders, SocialProviders } from './social-providers';
 import { BrowserSplashScreen, CapacitorSplashScreen, SplashScreenFacility } from './splash-screen';
@@ -38,5 +40,20 @@ export function provideNativeFacilities(native = Capacitor.isNativePlatform()): 
     { provide: HardwareBackButton, useClass: native ? KitHardwareBackButton : BrowserHardwareBackButton },
     // The plugin brings its own web implementation, so one adapter serves both.
     { provide: SocialProviders, useClass: CapgoSocialProviders },
+    // The store map's adapters and libraries are fetched with the map screen, never with the first one.
+    {
+      provide: MapViewFacility,
+      useFactory: () =>
+        new DeferredMapView(
+          deferredAdapter(() =>
+            native ? import('./map-view-google').then((m) => m.CapacitorMapView) : import('./map-view-leaflet').then((m) => m.LeafletMapView),
+          ),
+        ),
+    },
+    {
+      provide: GeolocationFacility,
+      useFactory: () =>
+        new DeferredGeolocation(deferredAdapter(() => import('./geolocation-adapters').then((m) => (native ? m.CapacitorGeolocation : m.BrowserGeolocation)))),
+    },
   ];
 }

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { seedDevice, signedInSession } from './harness/device';
+import { OUTSIDE_SITE } from './harness/server';
 
 const VIEW = '/ApiPromociones/ObtenerVistaWeb';
 const NOT_FOUND = /\/webview-not-found$/;
@@ -204,4 +205,28 @@ test('/nopage with no overlay open shows "No hay page" alone, with no shell', as
   await page.waitForTimeout(1500);
   await expect(page.locator('app-tabs, app-header, ion-loading')).toHaveCount(0);
   await expect(page).toHaveURL(/\/nopage$/);
+});
+
+test('a framed outside page cannot move the app, by a link or by script', async ({ page }) => {
+  const hostile = `${OUTSIDE_SITE}/pagina.html`;
+  await page.route(`${OUTSIDE_SITE}/**`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><a id="enlace" href="${OUTSIDE_SITE}/atrapado" target="_top">Entrar</a>
+        <button id="boton" onclick="try { top.location.href = '${OUTSIDE_SITE}/atrapado'; } catch (e) { document.title = 'bloqueado'; }">Ir</button>
+        <script>setTimeout(() => { try { top.location = '${OUTSIDE_SITE}/atrapado'; } catch (e) {} }, 100);</script>`,
+    }),
+  );
+  await answerLookup(page, { URL: hostile, Nombre: 'Paga' });
+  await seedDevice(page, { session: signedInSession() });
+  await page.goto('/paga-servicios');
+  const iframe = page.locator('iframe[name="serviciosPage"]');
+  await expect(iframe).toHaveAttribute('src', hostile);
+  const inside = page.frameLocator('iframe[name="serviciosPage"]');
+  await inside.locator('#enlace').click();
+  await inside.locator('#boton').click();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/paga-servicios$/);
+  await expect(iframe).toBeVisible();
+  expect(page.frames().some((f) => f.url().endsWith('/atrapado') && f === page.mainFrame())).toBe(false);
 });

@@ -3,6 +3,7 @@ import type { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { guestSession, readPreferences, seedDevice, signedInSession } from './harness/device';
 import { oneByteBase64, readQr } from './harness/qr';
+import { redeemAtTill, redemptionId } from './harness/till';
 
 /** The demo coupon whose key holds "+", "/" and "=". */
 const MENU = {
@@ -41,7 +42,7 @@ async function openInApp(page: Page, address: string): Promise<void> {
   }, address);
 }
 
-test('a signed-in customer walks from the list to the QR code, and the till redeems it', async ({ page, request }, info) => {
+test('a signed-in customer walks from the list to the QR code, and the till redeems it', async ({ page, request, baseURL }, info) => {
   const email = `ana.${info.workerIndex}.${Date.now()}@correo.mx`;
   const name = 'Ana Peña';
   await seedDevice(page, { session: signedInSession({ name, email }) });
@@ -83,7 +84,12 @@ test('a signed-in customer walks from the list to the QR code, and the till rede
   await expect(result.locator('.resulta-title')).toHaveText('Promoción Rechazada');
   await expect(result.locator('.resulta-description')).toHaveText('La promoción fue rechazada debido a: Promoción expirada');
 
-  const till = await request.post(qrText, { headers: { authorization: `Bearer ${TILL_KEY}` } });
+  const tillUrl = `${baseURL}/ApiPromociones/CanjeaPromocion`;
+  // A QR text that a customer made, pointing at a host of their own, gets nothing from the till.
+  const forged = `https://caja.example/ApiPromociones/CanjeaPromocion?QR=${oneByteBase64(`${MENU.text}|${email}|${name}`)}`;
+  expect(redemptionId(tillUrl, forged)).toBeNull();
+  await expect(redeemAtTill(request, tillUrl, forged, TILL_KEY)).rejects.toThrow('no es de una promoción');
+  const till = await redeemAtTill(request, tillUrl, qrText, TILL_KEY);
   expect(till.status()).toBe(200);
   expect(await till.json()).toMatchObject({ EstatusCanjeado: 1 });
 

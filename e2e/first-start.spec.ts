@@ -94,3 +94,28 @@ test('a first start finds the start route modules announced in the page and fetc
     expect(fetched, adapters).not.toContain(chunk);
   }
 });
+
+test('the app runs under its content security policy with nothing refused, and no other site may frame it', async ({ page, context }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { refused: string[] }).refused = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  const answer = await page.goto('/');
+  expect(answer!.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  await page.waitForURL(/\/bienvenida$/);
+  await page.goto('/home');
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await page.locator('ion-tab-bar').getByText('Cupones').click();
+  await expect(page.locator('app-disponibles ion-card').first()).toBeVisible();
+  await page.locator('app-disponibles ion-card').first().click();
+  await expect(page.locator('app-detalle .detalle-condiciones')).toBeVisible();
+  // The store map with its markers and its tiles' host.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 19.058759, longitude: -98.196147 });
+  await page.goto('/mapa');
+  await expect(page.locator('app-mapa .leaflet-marker-icon').first()).toBeAttached();
+  // The style sheet the build loads without blocking took effect.
+  expect(await page.evaluate(() => Array.from(document.styleSheets).some((s) => s.href?.includes('styles-') && s.media.mediaText !== 'print'))).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
+});

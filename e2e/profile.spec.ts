@@ -8,9 +8,9 @@ import { SessionKeys, guestSession, readSession, seedDevice, signedInSession } f
 
 const DEMO_EMAIL = process.env['DEMO_EMAIL'] ?? 'demo@norvale.mx';
 const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'Norvale2026';
-/** A 2×2 PNG, the picture chosen from the gallery. */
+/** A 2×2 PNG, whole (the server refuses a picture that does not read whole), the picture chosen from the gallery. */
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4AWM8ysBv9f8DA0PISyUVDQAjmwSqK1Xx2wAAAABJRU5ErkJggg==',
   'base64',
 );
 

@@ -17,7 +17,8 @@ try {
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'src', 'main.ts')], {
   cwd: rootDir,
   stdio: 'inherit',
-  env: { APP_DIR: 'dist/app/browser', ...process.env },
+  // A machine that says nothing else is a developer's: the development till key applies.
+  env: { APP_DIR: 'dist/app/browser', NODE_ENV: 'development', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

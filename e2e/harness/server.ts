@@ -5,6 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 export const rootDir = path.resolve(__dirname, '..', '..');
+/** An outside site that a deployment lets the app frame; the tests answer its pages themselves. */
+export const OUTSIDE_SITE = 'https://sitio-ajeno.example';
+
 /** The end-to-end build of the app, which asks its back end at its own origin. */
 export const e2eAppDir = 'dist/e2e';
 
@@ -59,6 +62,9 @@ export class TestServer {
         LOG_LEVEL: 'warn',
         // Every test signs in from 127.0.0.1: the per-client limit of the account calls stays out of the way.
         LIMIT_CLIENT_PER_MINUTE: '100000',
+        LIMIT_REGISTRATIONS_PER_CLIENT: '100000',
+        // An outside site the app may frame: the tests answer it themselves.
+        CSP_FRAME_SOURCES: OUTSIDE_SITE,
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -21,6 +21,8 @@ import { KeptStores } from '../src/store-search/kept-stores.ts';
 import { StoreGrid } from '../src/store-search/store-grid.ts';
 import { nearestStores, storesMatching } from '../src/store-search/store-search.ts';
 import { createTestDb } from '../test/helpers.ts';
+import { synchronousCost } from './durability.ts';
+import { hashingUnderLoad } from './hashing-load.ts';
 import { KdTree } from './kd-tree.ts';
 
 const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
@@ -62,7 +64,7 @@ function percentile(sorted: number[], p: number): number {
 async function startServer(url: string): Promise<{ base: string; sizes: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'bench', 'bench-server.ts')], {
     cwd: rootDir,
-    env: { ...process.env, DATABASE_URL: url, NODE_ENV: 'test', DEMO_DATA: 'false', LIMIT_CLIENT_PER_MINUTE: '10000000', WEB_CONCURRENCY: '1' },
+    env: { ...process.env, DATABASE_URL: url, NODE_ENV: 'test', DEMO_DATA: 'false', LIMIT_CLIENT_PER_MINUTE: '10000000', WEB_CONCURRENCY: '1', LIMIT_REGISTRATIONS_PER_CLIENT: '1000000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const [port, sizes] = await new Promise<[number, string]>((resolve, reject) => {
@@ -227,6 +229,7 @@ async function main(): Promise<void> {
     console.log(`  geo / geo answer from memory: ${r(geo, geoBytes)} (target at least 0.8); geo / bare: ${r(geo, bare)}`);
     console.log(`  coupon list / the same bytes from memory: ${r(offers, couponBytes)} (target at least 0.5)`);
     console.log(`  text search / bare: ${r(text, bare)}; text / geo: ${r(text, geo)}`);
+    await hashingUnderLoad(server.base);
   } finally {
     server.stop();
   }
@@ -241,6 +244,7 @@ async function main(): Promise<void> {
   console.log(
     `  p50 at 1,000,000 / p50 at 10,000: first pass ${(large.first / small.first).toFixed(2)}, second pass ${(large.again / small.again).toFixed(2)} (target at most 2)`,
   );
+  if (!pgBase) synchronousCost();
 }
 
 main()

@@ -4,7 +4,7 @@
 // file with a fault changes nothing.
 import fs from 'node:fs';
 
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { ConfigError, databaseUrlFrom } from '../src/config.ts';
 import { countsOf, ImportError, readImportFile, writeImport } from '../src/data/import.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
@@ -19,8 +19,7 @@ if (files.length === 0) {
 const LARGE = 1024 * 1024;
 
 async function main(): Promise<void> {
-  const config = loadConfig();
-  const db = openDatabase(config.databaseUrl, (err) => console.error(`database: ${err.message}`));
+  const db = openDatabase(databaseUrlFrom(), (err) => console.error(`database: ${err.message}`));
   try {
     await migrateToLatest(db);
     for (const file of files) {

@@ -1,16 +1,23 @@
+import type { IncomingMessage } from 'node:http';
+import os from 'node:os';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { tooMany } from './accounts/envelope.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
+import { defaultTimeouts, httpServerOptions, type HttpTimeouts } from './http-server.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import compressPlugin from './plugins/compress.ts';
 import corsPlugin from './plugins/cors.ts';
+import helmetPlugin, { type BrowserSources } from './plugins/helmet.ts';
+import inputGuard from './plugins/input-guard.ts';
 import publicFiles from './plugins/public-files.ts';
 import rateLimitPlugin, { ClientLimitError } from './plugins/rate-limit.ts';
 import staticPlugin from './plugins/static.ts';
 import { calendarDay } from './public-url.ts';
+import { createPasswordHasher, HashingBusyError, type PasswordHasher } from './security/passwords.ts';
+import { removeUnconfirmedAccounts } from './repositories/accounts.ts';
 import { pruneAttempts } from './repositories/attempts.ts';
 import { pruneCodes } from './repositories/codes.ts';
 import { pruneSessions } from './repositories/sessions.ts';
@@ -27,6 +34,8 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     mailer: Mailer;
+    /** Password hashing, on threads of its own. */
+    passwords: PasswordHasher;
     /** Checks the social providers' proofs of who a customer is. */
     providerProofs: ProviderVerifier;
     /** The time now in ms; tests move it. */
@@ -45,6 +54,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Clock in ms; by default the system's. */
   now?: () => number;
+  /** How long the HTTP server waits for a client; tests shorten them. */
+  timeouts?: HttpTimeouts;
   /** Checker of the providers' proofs; by default one over the configured providers. */
   providerProofs?: ProviderVerifier;
 }
@@ -62,6 +73,10 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       req(req) {
         return { method: req.method, url: pathOnly(req.url), remoteAddress: req.ip };
       },
+      // An error's own fields may carry the request (Node's parse errors hold its raw bytes).
+      err(err: Error & { code?: unknown }) {
+        return { type: err.name, message: err.message, code: err.code, stack: err.stack ?? '' };
+      },
     },
   };
 }
@@ -73,13 +88,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(config.logLevel),
-    trustProxy: config.trustProxy,
+    // Fastify takes a hop count as well as addresses.
+    trustProxy: config.trustProxy as string[],
     // Only the profile call has a body; its route allows more for the picture.
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
     // A number sent as a text (or the reverse) is a mistyped field, not something to guess at.
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors[0], dataVar)),
+    ...httpServerOptions(opts.timeouts ?? defaultTimeouts),
   });
   const now = opts.now ?? Date.now;
   app.decorate('config', config);
@@ -87,12 +104,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.decorate('today', () => calendarDay(now(), config.timeZone));
   app.decorate('mailer', opts.mailer ?? createMailer(config, app.log));
+  // Two hashing threads a worker, or one when every core already runs a worker.
+  const hashThreads = Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / config.workers)));
+  app.decorate('passwords', createPasswordHasher({ costLog2: config.passwordCostLog2, threads: hashThreads }));
   app.decorate('providerProofs', opts.providerProofs ?? createProviderVerifier(config.providers, { now }));
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
     if (err instanceof ClientLimitError) {
       // Account calls answer a limit in their envelope, so that the app shows the text.
       return reply.code(200).send(tooMany());
+    }
+    if (err instanceof HashingBusyError) {
+      req.log.warn('the password hashing pool is full');
+      return reply.code(503).header('Retry-After', '2').send({ message: err.message });
+    }
+    if (isAbortedRequest(err, req.raw)) {
+      // Nobody is left to answer.
+      req.log.info('the client broke off its request before its body was complete');
+      return reply;
     }
     if (isDatabaseUnavailable(err)) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'database unavailable');
@@ -124,16 +153,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         pruneCodes(db.kysely, t),
         pruneAttempts(db.kysely, t, config.limits.windowMs),
         pruneSessions(db.kysely, t, config.sessions),
-      ]).catch((err: Error) => app.log.warn({ err: err.message }, 'pruning old codes, counters and sessions failed'));
+        removeUnconfirmedAccounts(db.kysely, t - config.unconfirmedAccountMs),
+      ]).catch((err: Error) => app.log.warn({ err: err.message }, 'pruning old codes, counters, sessions and unconfirmed accounts failed'));
     }, PRUNE_EVERY_MS);
     pruner.unref();
   });
   app.addHook('onClose', async () => {
     clearInterval(pruner);
     app.mailer.close();
+    await app.passwords.close();
   });
 
-  await app.register(corsPlugin, { extraOrigins: config.corsOrigins });
+  const sources: BrowserSources = { ...config.browser, publicUrl: config.publicUrl, corsOrigins: config.corsOrigins };
+  await app.register(helmetPlugin, sources);
+  await app.register(inputGuard);
+  await app.register(corsPlugin, { extraOrigins: config.corsOrigins, publicUrl: config.publicUrl });
   // Before the routes and the static files, so that its hook covers them.
   await app.register(compressPlugin);
   await app.register(rateLimitPlugin, { perMinute: config.limits.accountCallsPerClient, db: db.kysely, now });
@@ -146,9 +180,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
-  await app.register(publicFiles, { publicDir: config.publicDir });
+  await app.register(publicFiles, { publicDir: config.publicDir, sources });
   await app.register(staticPlugin, { appDir: config.appDir });
   return app;
+}
+
+/** An upload the client cut off: its body's stream ends with "aborted". */
+function isAbortedRequest(err: Error & { code?: string }, raw: IncomingMessage): boolean {
+  return err.code === 'ECONNRESET' && (raw.destroyed || !raw.complete);
 }
 
 interface SchemaError {

@@ -1,19 +1,32 @@
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { COST_LOG2 } from './security/passwords.ts';
 import type { ProviderSettings } from './security/provider-proofs.ts';
 
 /** The repository root: relative paths in settings are taken from here. */
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Till key of a development server; a production server must be given its own. */
+/** Till key of a development or test server: public, so any other server must be given its own. */
 export const developmentTillKey = 'caja-norvale-desarrollo';
+
+/** Secret of the e-mailed codes' hashes on a development or test server: public as well. */
+export const developmentCodeSecret = 'codigos-norvale-desarrollo';
+
+/** The shortest till key and code secret a production server takes. */
+export const TILL_KEY_MIN = 32;
+
+/** Which proxies may tell the client's address: their addresses (or ranges), or how many hops stand in front. */
+export type TrustProxy = false | number | string[];
 
 export interface Limits {
   /** Length of the window of every per-address counter, in ms. */
   windowMs: number;
-  /** Failed sign-ins per address in a window; a successful one clears the count. */
+  /** Failed sign-ins per address from one client in a window; a successful one clears the count. */
+  signInPerAddressAndClient: number;
+  /** Failed sign-ins per address from all clients together in a window, far higher, so that others' guesses do not lock the owner out. */
   signInPerAddress: number;
   /** Code requests per address in a window. */
   codeRequestsPerAddress: number;
@@ -37,6 +50,8 @@ export interface Config {
   host: string;
   /** `sqlite://<file>` (or `sqlite://:memory:`) or a `postgres://` address. */
   databaseUrl: string;
+  /** How long the server waits for PostgreSQL in a call before it answers 503, in ms. */
+  databaseTimeoutMs: number;
   /** Folder of the built app; absent folder means the API alone is served. */
   appDir: string;
   /** Folder of the files the server itself serves (content pages, pictures, demo sites). */
@@ -44,11 +59,23 @@ export interface Config {
   logLevel: string;
   /** Origins admitted by CORS besides the server's own and the native shells'. */
   corsOrigins: string[];
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /** Base of the server's own addresses in answers; null takes the request's origin. */
   publicUrl: string | null;
   /** Key the tills send with a redemption. */
   tillKey: string;
+  /** scrypt's cost (log2 of N) for new password hashes; tests take a cheap one. */
+  passwordCostLog2: number;
+  /** Till calls with a wrong key per client address in a limit window; then the client is refused until the window ends. */
+  tillKeyFailuresPerClient: number;
+  /** Key of the e-mailed codes' hashes, so that a copy of the database alone does not give the codes away. */
+  codeSecret: string;
+  /** Registrations per client address in a limit window. */
+  registrationsPerClient: number;
+  /** An account that was never confirmed is removed this long after it was made, with its picture, in ms. */
+  unconfirmedAccountMs: number;
+  /** Settings that run on their public development value, to be said at start. */
+  developmentValues: string[];
   /** SMTP server for the code mails; null writes them to outboxDir. */
   smtpUrl: string | null;
   outboxDir: string;
@@ -62,6 +89,15 @@ export interface Config {
   /** Radius of the store search around a point, in km. */
   storeRadiusKm: number;
   limits: Limits;
+  /** Outside addresses the app reaches in a browser, for its content security policy. */
+  browser: {
+    /** The map tiles' address, as the app's build names it. */
+    mapTilesUrl: string;
+    /** Outside sites shown in the app's frames. */
+    frameSources: string[];
+    /** Outside hosts of pictures. */
+    imageSources: string[];
+  };
   sessions: Sessions;
   /** Worker processes of the server, each on its own core. */
   workers: number;
@@ -88,6 +124,11 @@ function flag(name: string, value: string | undefined, fallback = false): boolea
   throw new ConfigError(`${name} must be true or false, not "${value}"`);
 }
 
+/** The database that DATABASE_URL names, for the commands that need no other setting. */
+export function databaseUrlFrom(env: NodeJS.ProcessEnv = process.env): string {
+  return normaliseDatabaseUrl(env['DATABASE_URL'] || 'sqlite://var/norvale.sqlite');
+}
+
 /** Resolves a sqlite:// address's file against the repository root. */
 function normaliseDatabaseUrl(url: string): string {
   if (/^postgres(ql)?:\/\//.test(url)) return url;
@@ -110,6 +151,41 @@ function publicUrl(value: string | undefined): string | null {
     throw new ConfigError('PUBLIC_URL must be an http or https address without query or fragment');
   }
   return u.toString().replace(/\/+$/, '');
+}
+
+/** Fastify's forms of a trusted proxy: addresses or ranges, a hop count, or none; never everyone. */
+function trustProxy(value: string | undefined): TrustProxy {
+  const v = (value ?? '').trim();
+  if (v === '' || /^(0|false|no)$/i.test(v)) return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  if (/^(1|true|yes)$/i.test(v)) {
+    throw new ConfigError('TRUST_PROXY must name the proxies (addresses or ranges, e.g. "10.0.0.2,10.1.0.0/16") or how many stand in front (e.g. "1"), not "true"');
+  }
+  const names = ['loopback', 'linklocal', 'uniquelocal'];
+  const list = v.split(',').map((a) => a.trim());
+  for (const a of list) {
+    const [ip, bits, extra] = a.split('/');
+    const family = net.isIP(ip ?? '');
+    const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!(names.includes(a) || (family !== 0 && rangeOk && extra === undefined))) {
+      throw new ConfigError(`TRUST_PROXY: "${a}" is neither an address, a range nor one of ${names.join(', ')}`);
+    }
+  }
+  return list;
+}
+
+/** A comma-separated list of origins, each `https://host[:port]` (the host may start with "*."). */
+function sources(name: string, value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const o of list) {
+    if (!/^https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(o)) {
+      throw new ConfigError(`${name}: "${o}" is not an origin such as https://sitio.example.mx`);
+    }
+  }
+  return list;
 }
 
 function timeZone(value: string | undefined): string {
@@ -168,13 +244,30 @@ function providerSettings(env: NodeJS.ProcessEnv): ProviderSettings {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env['NODE_ENV'] === 'production';
+  // The public development values are for a developer's machine and the tests only.
+  const development = env['NODE_ENV'] === 'development' || env['NODE_ENV'] === 'test';
+  const developmentValues: string[] = [];
   const tillKey = env['TILL_KEY'] || '';
-  if (production && !tillKey) throw new ConfigError('TILL_KEY must be set when NODE_ENV=production');
+  if (!tillKey) {
+    if (!development) throw new ConfigError('TILL_KEY must be set unless NODE_ENV is development or test');
+    developmentValues.push('TILL_KEY');
+  }
+  if (production && tillKey.length < TILL_KEY_MIN) throw new ConfigError(`TILL_KEY must have at least ${TILL_KEY_MIN} characters when NODE_ENV=production`);
+  const codeSecret = env['CODE_SECRET'] || '';
+  if (!codeSecret) {
+    if (!development) throw new ConfigError('CODE_SECRET must be set unless NODE_ENV is development or test');
+    developmentValues.push('CODE_SECRET');
+  }
+  if (production && codeSecret.length < TILL_KEY_MIN) throw new ConfigError(`CODE_SECRET must have at least ${TILL_KEY_MIN} characters when NODE_ENV=production`);
+  const publicBase = publicUrl(env['PUBLIC_URL']);
+  // Without it, the addresses in answers would be made from the request's Host header.
+  if (production && !publicBase) throw new ConfigError('PUBLIC_URL must be set when NODE_ENV=production');
   return {
     production,
     port: integer('PORT', env['PORT'], 8100, 0, 65535),
     host: env['HOST'] || '127.0.0.1',
-    databaseUrl: normaliseDatabaseUrl(env['DATABASE_URL'] || 'sqlite://var/norvale.sqlite'),
+    databaseUrl: databaseUrlFrom(env),
+    databaseTimeoutMs: integer('DATABASE_TIMEOUT_SECONDS', env['DATABASE_TIMEOUT_SECONDS'], 5, 1, 600) * 1000,
     appDir: path.resolve(rootDir, env['APP_DIR'] || 'dist/app/browser'),
     publicDir: path.resolve(rootDir, env['PUBLIC_DIR'] || 'server/data/public'),
     logLevel: env['LOG_LEVEL'] || 'info',
@@ -182,9 +275,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
-    trustProxy: flag('TRUST_PROXY', env['TRUST_PROXY']),
-    publicUrl: publicUrl(env['PUBLIC_URL']),
+    trustProxy: trustProxy(env['TRUST_PROXY']),
+    publicUrl: publicBase,
     tillKey: tillKey || developmentTillKey,
+    passwordCostLog2: COST_LOG2,
+    tillKeyFailuresPerClient: integer('LIMIT_TILL_KEY_FAILURES_PER_CLIENT', env['LIMIT_TILL_KEY_FAILURES_PER_CLIENT'], 10, 1, 1_000_000),
+    codeSecret: codeSecret || developmentCodeSecret,
+    registrationsPerClient: integer('LIMIT_REGISTRATIONS_PER_CLIENT', env['LIMIT_REGISTRATIONS_PER_CLIENT'], 5, 1, 1_000_000),
+    unconfirmedAccountMs: integer('UNCONFIRMED_ACCOUNT_HOURS', env['UNCONFIRMED_ACCOUNT_HOURS'], 24, 1, 24 * 365) * 3_600_000,
+    developmentValues,
     smtpUrl: env['SMTP_URL'] || null,
     outboxDir: path.resolve(rootDir, env['OUTBOX_DIR'] || 'var/outbox'),
     mailFrom: env['MAIL_FROM'] || 'Norvale <no-responder@norvale.mx>',
@@ -193,11 +292,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env['DEMO_PASSWORD'] || 'Norvale2026',
     timeZone: timeZone(env['TIME_ZONE']),
     storeRadiusKm: integer('STORE_RADIUS_KM', env['STORE_RADIUS_KM'], 25, 1, 500),
+    browser: {
+      mapTilesUrl: env['MAP_TILES_URL'] || 'https://tile.openstreetmap.org',
+      frameSources: sources('CSP_FRAME_SOURCES', env['CSP_FRAME_SOURCES']),
+      imageSources: sources('CSP_IMAGE_SOURCES', env['CSP_IMAGE_SOURCES']),
+    },
     // One worker in tests: their servers are many and small.
     workers: integer('WEB_CONCURRENCY', env['WEB_CONCURRENCY'], env['NODE_ENV'] === 'test' ? 1 : os.availableParallelism(), 1, 1024),
     limits: {
       windowMs: integer('LIMIT_WINDOW_MINUTES', env['LIMIT_WINDOW_MINUTES'], 15, 1, 24 * 60) * 60_000,
-      signInPerAddress: integer('LIMIT_SIGNIN_PER_ADDRESS', env['LIMIT_SIGNIN_PER_ADDRESS'], 10, 1, 1_000_000),
+      signInPerAddressAndClient: integer('LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT', env['LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT'], 10, 1, 1_000_000),
+      signInPerAddress: integer('LIMIT_SIGNIN_PER_ADDRESS', env['LIMIT_SIGNIN_PER_ADDRESS'], 100, 1, 1_000_000),
       codeRequestsPerAddress: integer('LIMIT_CODE_REQUESTS_PER_ADDRESS', env['LIMIT_CODE_REQUESTS_PER_ADDRESS'], 5, 1, 1_000_000),
       codeChecksPerAddress: integer('LIMIT_CODE_CHECKS_PER_ADDRESS', env['LIMIT_CODE_CHECKS_PER_ADDRESS'], 10, 1, 1_000_000),
       accountCallsPerClient: integer('LIMIT_CLIENT_PER_MINUTE', env['LIMIT_CLIENT_PER_MINUTE'], 60, 1, 10_000_000),

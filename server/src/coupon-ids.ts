@@ -1,3 +1,5 @@
+import { hasControlCharacter } from './control-characters.ts';
+
 /**
  * The coupon key and the ids built on it. Texts travel as standard Base64 of
  * their characters taken one byte each, so only U+0000–U+00FF can be carried.
@@ -41,7 +43,8 @@ export interface CouponId {
  */
 export function parseCouponId(value: string, withName: boolean): CouponId | null {
   const text = decodeOneByte(value);
-  if (text === null) return null;
+  // A NUL or a line break is in no coupon key, e-mail or name.
+  if (text === null || hasControlCharacter(text)) return null;
   const parts = text.split('|');
   if (parts.length < (withName ? 6 : 5)) return null;
   const clave = encodeOneByte(parts.slice(0, 4).join('|'));

@@ -6,6 +6,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { loadDemoData } from './data/demo.ts';
+import { createPasswordHasher } from './security/passwords.ts';
 
 /** Connections waiting to be accepted; Node's default of 511 drops a burst of a thousand. */
 const BACKLOG = 4096;
@@ -17,13 +18,22 @@ function primaryLogger(config: Config): FastifyBaseLogger {
   return Fastify({ logger: loggerOptions(config.logLevel) }).log;
 }
 
-/** Migrates and fills an empty database, once, before any worker serves. */
+/**
+ * Migrates and fills an empty database, once, before any worker serves; with
+ * no bound on its statements, which may run long. Names the public
+ * development values the settings fell back to.
+ */
 async function prepareDatabase(config: Config, log: FastifyBaseLogger): Promise<void> {
+  for (const name of config.developmentValues) {
+    log.warn(`${name} is the public development value: set your own for any server outside a developer's machine`);
+  }
   const db = openDatabase(config.databaseUrl, (err) => log.error({ err: err.message }, 'database pool error'));
+  const passwords = createPasswordHasher({ costLog2: config.passwordCostLog2 });
   try {
     await migrateToLatest(db);
-    if (config.demoData) await loadDemoData(db.kysely, config, log, Date.now());
+    if (config.demoData) await loadDemoData(db.kysely, config, log, Date.now(), passwords);
   } finally {
+    await passwords.close();
     await db.close();
   }
 }
@@ -32,8 +42,10 @@ async function prepareDatabase(config: Config, log: FastifyBaseLogger): Promise<
 async function serve(config: Config): Promise<void> {
   // The pool may report an error before the server (and its logger) exists.
   const logRef: { log?: FastifyBaseLogger } = {};
-  const db = openDatabase(config.databaseUrl, (err) =>
-    logRef.log ? logRef.log.error({ err: err.message }, 'database pool error') : console.error(err.message),
+  const db = openDatabase(
+    config.databaseUrl,
+    (err) => (logRef.log ? logRef.log.error({ err: err.message }, 'database pool error') : console.error(err.message)),
+    config.databaseTimeoutMs,
   );
   const app = await buildApp({ config, db, logger: loggerOptions(config.logLevel) });
   logRef.log = app.log;

@@ -1,11 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { SMTPServer } from 'smtp-server';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { TEXTS, TOO_MANY } from '../src/accounts/envelope.ts';
 import { messages } from '../src/forms.ts';
-import { api, buildTestApp, createTestDb, memoryMailer, testClock, type TestDb } from './helpers.ts';
+import { removeUnconfirmedAccounts } from '../src/repositories/accounts.ts';
+import { codeMatches } from '../src/security/codes.ts';
+import { HashingBusyError } from '../src/security/passwords.ts';
+import { PHOTO_MAX_CHARS } from '../src/accounts/rules.ts';
+import { api, buildTestApp, createTestDb, jpegBase64, memoryMailer, TEST_PASSWORD_COST_LOG2, testClock, testConfig, type TestDb } from './helpers.ts';
 
 let testDb: TestDb;
 let smtp: SMTPServer;
@@ -124,7 +128,7 @@ describe('registration by e-mail, with the code through a real SMTP server', () 
     await app.close();
   });
 
-  it('stores only a salted scrypt hash of the password and a hash of the code', async () => {
+  it('stores only a salted scrypt hash of the password and a keyed hash of the code', async () => {
     const mailer = memoryMailer();
     const app = await buildTestApp(testDb.db, {}, { mailer });
     const { call, save } = client(app);
@@ -133,11 +137,17 @@ describe('registration by e-mail, with the code through a real SMTP server', () 
     await call('SolicitaNuevaContra', { Correo: 'hash@correo.mx' });
     const rows = await testDb.db.kysely.selectFrom('accounts').select(['correo', 'password_hash']).where('correo', 'like', 'hash%').execute();
     const [a, b] = rows.map((r) => r.password_hash!);
-    expect(a).toMatch(/^scrypt\$16\$8\$2\$/);
+    expect(a).toMatch(new RegExp(`^scrypt\\$${TEST_PASSWORD_COST_LOG2}\\$8\\$2\\$`));
     expect(a).not.toContain('Clave');
     expect(a, 'each hash has its own salt').not.toBe(b);
     const code = await testDb.db.kysely.selectFrom('codes').selectAll().where('correo_clave', '=', 'hash@correo.mx').executeTakeFirstOrThrow();
     expect(code.code_hash).not.toContain(mailer.sent[0]!.code);
+    expect(code.code_hash).toMatch(/^hmac\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    // A copy of the database alone does not give the code away: without the secret no guess matches.
+    const guesses = Array.from({ length: 1_000_000 }, (_, i) => String(i).padStart(6, '0'));
+    expect(guesses.filter((g) => codeMatches('otro-secreto', 'hash@correo.mx', g, code.code_hash)).slice(0, 1)).toEqual([]);
+    expect(codeMatches(testConfig().codeSecret, 'hash@correo.mx', mailer.sent[0]!.code, code.code_hash)).toBe(true);
+    expect(codeMatches(testConfig().codeSecret, 'hash2@correo.mx', mailer.sent[0]!.code, code.code_hash), 'bound to its address').toBe(false);
     await app.close();
   });
 });
@@ -185,14 +195,28 @@ describe('password recovery', () => {
     await app.close();
   });
 
-  it.each([
-    ['no account', 'nadie@correo.mx', TEXTS.noAccount],
-    ['not an address', 'nadie', messages.email],
-  ])('refuses a code request for %s', async (_what, email, text) => {
+  it('refuses a code request for what is not an address', async () => {
     const mailer = memoryMailer();
     const app = await buildTestApp(testDb.db, {}, { mailer });
-    expect(await client(app).call('SolicitaNuevaContra', { Correo: email })).toMatchObject({ mensajeError: text });
+    expect(await client(app).call('SolicitaNuevaContra', { Correo: 'nadie' })).toMatchObject({ mensajeError: messages.email });
     expect(mailer.sent).toHaveLength(0);
+    await app.close();
+  });
+
+  it('answers a code request for an address without an account as if it sent one, after about as long, and sends nothing', async () => {
+    const sent: string[] = [];
+    // A mail server that takes its time.
+    const slow = { sendCode: async (m: { to: string }) => void (await new Promise((r) => setTimeout(r, 300)), sent.push(m.to)), close: () => {} };
+    const app = await buildTestApp(testDb.db, {}, { mailer: slow });
+    const { call, save } = client(app);
+    await save(profile('existe@correo.mx'));
+    expect(await call('SolicitaNuevaContra', { Correo: 'existe@correo.mx' })).toEqual({ noError: '0', mensajeError: '' });
+    const started = Date.now();
+    expect(await call('SolicitaNuevaContra', { Correo: 'nadie@correo.mx' })).toEqual({ noError: '0', mensajeError: '' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(sent).toEqual(['existe@correo.mx']);
+    // Its code check answers as a wrong code would.
+    expect(await call('NuevaContra', { Correo: 'nadie@correo.mx', Contrasenia: '', Codigo: '123456' })).toEqual({ noError: '5', mensajeError: TEXTS.codeWrong });
     await app.close();
   });
 
@@ -262,28 +286,54 @@ describe('codes', () => {
   });
 });
 
+/** A whole PNG of one pixel. */
+const onePixelPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
 function testLimits() {
-  return { windowMs: 15 * 60_000, signInPerAddress: 10, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 10_000 };
+  return { windowMs: 15 * 60_000, signInPerAddressAndClient: 10, signInPerAddress: 100, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 10_000 };
 }
 
 describe('limits', () => {
-  it('locks sign-in for an address after ten failures until the window ends; a success clears the count', async () => {
+  it('counts sign-in failures per address and client, with a higher ceiling per address alone, until the window ends', async () => {
     const clock = testClock();
-    const app = await buildTestApp(testDb.db, { limits: testLimits() }, { now: clock.now });
-    const { call, save } = client(app);
+    const app = await buildTestApp(testDb.db, { limits: { ...testLimits(), signInPerAddressAndClient: 3, signInPerAddress: 8 } }, { now: clock.now });
     const email = 'limite@correo.mx';
-    await save(profile(email));
+    await client(app).save(profile(email));
     await testDb.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', email).execute();
-    const signIn = (password: string) => call('ValidaSesion', { Correo: email, Contrasenia: password });
+    const signIn = async (password: string, ip: string) =>
+      ((await app.inject({ method: 'POST', url: api('ValidaSesion', { Correo: email, Contrasenia: password }), remoteAddress: ip })).json() as Answer).noError;
+    const right = 'Clave&=+# 1';
 
-    for (let i = 0; i < 9; i++) expect((await signIn('Mala1234')).mensajeError).toBe(TEXTS.credentials);
-    expect((await signIn('Clave&=+# 1')).noError, 'a success clears the failures').toBe('0');
-    for (let i = 0; i < 10; i++) expect((await signIn('Mala1234')).noError).toBe('2');
-    expect(await signIn('Clave&=+# 1')).toEqual({ noError: '6', mensajeError: TOO_MANY });
-    // The lock is per address.
-    expect((await call('ValidaSesion', { Correo: 'otro@correo.mx', Contrasenia: 'x' })).noError).toBe('3');
+    for (let i = 0; i < 3; i++) expect(await signIn('Mala1234', '10.0.0.1')).toBe('2');
+    expect(await signIn(right, '10.0.0.1'), 'the guessing client is refused, even the right password').toBe('6');
+    expect(await signIn(right, '10.0.0.9'), "someone else's guesses do not lock the owner out").toBe('0');
+    // The success cleared the address's count: the guesser's client stays limited on its own.
+    expect(await signIn(right, '10.0.0.1')).toBe('6');
+
+    // Guesses from many clients meet the ceiling per address, which then holds for everyone.
+    const answers: string[] = [];
+    for (const ip of ['10.0.1.1', '10.0.1.2', '10.0.1.3']) for (let i = 0; i < 3; i++) answers.push(await signIn('Mala1234', ip));
+    expect(answers).toEqual(['2', '2', '2', '2', '2', '2', '2', '6', '6']);
+    expect(await signIn(right, '10.0.0.9')).toBe('6');
     clock.advance(15 * 60_000);
-    expect((await signIn('Clave&=+# 1')).noError).toBe('0');
+    expect(await signIn(right, '10.0.0.9')).toBe('0');
+    expect(await signIn(right, '10.0.0.1'), 'the window ended for the guesser too').toBe('0');
+    await app.close();
+  });
+
+  it('answers a missing address as a wrong password, after the same hash', async () => {
+    const app = await buildTestApp(testDb.db);
+    const { call, save } = client(app);
+    await save(profile('conclave@correo.mx'));
+    await testDb.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', 'conclave@correo.mx').execute();
+    const verify = vi.spyOn(app.passwords, 'verify');
+    const wrong = await call('ValidaSesion', { Correo: 'conclave@correo.mx', Contrasenia: 'Mala1234' });
+    const missing = await call('ValidaSesion', { Correo: 'nadie.aqui@correo.mx', Contrasenia: 'Mala1234' });
+    expect(missing).toEqual(wrong);
+    expect(missing).toEqual({ noError: '2', mensajeError: TEXTS.credentials });
+    expect(verify).toHaveBeenCalledTimes(2);
+    const [real, standIn] = verify.mock.calls.map(([, stored]) => stored.split('$').slice(0, 4).join('$'));
+    expect(standIn, 'a hash of the same cost').toBe(real);
     await app.close();
   });
 
@@ -299,6 +349,19 @@ describe('limits', () => {
     await app.close();
   });
 
+  it('limits the registrations of one client more tightly; refused forms do not count', async () => {
+    const app = await buildTestApp(testDb.db, { registrationsPerClient: 2 });
+    const register = async (email: string, ip: string, over: Record<string, unknown> = {}) =>
+      ((await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile(email, over), remoteAddress: ip })).json() as Answer).noError;
+    expect(await register('mal@correo.mx', '10.3.3.3', { Telefono: '1' })).toBe('1');
+    expect(await register('r1@correo.mx', '10.3.3.3')).toBe('0');
+    expect(await register('r2@correo.mx', '10.3.3.3')).toBe('0');
+    expect(await register('r3@correo.mx', '10.3.3.3')).toBe('6');
+    expect(await register('r1@correo.mx', '10.3.3.3'), 'a taken address still says so').toBe('4');
+    expect(await register('r3@correo.mx', '10.3.3.4'), 'another client is not limited').toBe('0');
+    await app.close();
+  });
+
   it('limits the calls of one client and answers the limit in the envelope', async () => {
     const app = await buildTestApp(testDb.db, { limits: { ...testLimits(), accountCallsPerClient: 3 } });
     const call = (ip: string) => app.inject({ method: 'POST', url: api('ConsultaPerfil', { Correo: 'x@correo.mx' }), remoteAddress: ip });
@@ -309,6 +372,42 @@ describe('limits', () => {
     expect(limited.headers['retry-after']).toBeDefined();
     expect((await call('10.1.1.2')).json().noError, 'another client is not limited').toBe('9');
     await app.close();
+  });
+});
+
+describe('a full hashing pool', () => {
+  it('answers busy with 503 and a time to retry, storing nothing', async () => {
+    const app = await buildTestApp(testDb.db);
+    vi.spyOn(app.passwords, 'hash').mockRejectedValue(new HashingBusyError());
+    const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile('ocupado@correo.mx') });
+    expect([res.statusCode, res.json().message]).toEqual([503, 'El servicio está ocupado. Intente de nuevo en unos segundos.']);
+    expect(res.headers['retry-after']).toBe('2');
+    expect(await testDb.db.kysely.selectFrom('accounts').select('id').where('correo_clave', '=', 'ocupado@correo.mx').executeTakeFirst()).toBeUndefined();
+    await app.close();
+  });
+});
+
+describe('unconfirmed accounts', () => {
+  it('are removed with their picture a day after they were made; confirmed and social ones stay', async () => {
+    const own = await createTestDb();
+    const clock = testClock();
+    const app = await buildTestApp(own.db, {}, { now: clock.now });
+    const { save } = client(app);
+    await save(profile('sin-confirmar@correo.mx', { Foto: jpegBase64 }));
+    await save(profile('confirmada@correo.mx'));
+    await save(profile('red@correo.mx', { UsoRedes: 1, Contrasenia: '', ConfirmarContrasenia: '' }));
+    await own.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', 'confirmada@correo.mx').execute();
+    const day = testConfig().unconfirmedAccountMs;
+    expect(day).toBe(24 * 3_600_000);
+    const stored = () => own.db.kysely.selectFrom('accounts').select('correo_clave').where('correo_clave', 'in', ['sin-confirmar@correo.mx', 'confirmada@correo.mx', 'red@correo.mx']).execute();
+
+    expect(await removeUnconfirmedAccounts(own.db.kysely, clock.now() - day)).toBe(0);
+    clock.advance(day + 1);
+    expect(await removeUnconfirmedAccounts(own.db.kysely, clock.now() - day)).toBe(1);
+    expect((await stored()).map((r) => r.correo_clave).sort()).toEqual(['confirmada@correo.mx', 'red@correo.mx']);
+    expect(await save(profile('sin-confirmar@correo.mx')), 'the address is free again').toMatchObject({ noError: '0' });
+    await app.close();
+    await own.drop();
   });
 });
 
@@ -331,7 +430,7 @@ describe('profile updates', () => {
     const app = await buildTestApp(testDb.db);
     const { call, save } = client(app);
     const email = 'Perfil@Correo.mx';
-    const jpeg = '/9j/4AAQSkZJRgABAQ==';
+    const jpeg = jpegBase64;
     await save(profile(email, { Foto: jpeg }));
     await testDb.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', 'perfil@correo.mx').execute();
     const { token } = await call('ValidaSesion', { Correo: email, Contrasenia: 'Clave&=+# 1' });
@@ -368,7 +467,7 @@ describe('form rules of a new profile', () => {
   let n = 0;
   beforeEach(() => void n++);
 
-  const tooBig = 'A'.repeat(Math.ceil((8 * 1024 * 1024) / 3) * 4 + 4);
+  const tooBig = 'A'.repeat(PHOTO_MAX_CHARS + 4);
   it.each([
     [{ Correo: 'sin-arroba' }, messages.email],
     [{ Correo: 'a b@correo.mx' }, messages.email],
@@ -393,6 +492,8 @@ describe('form rules of a new profile', () => {
     [{ Contrasenia: 'Abcdefg1', ConfirmarContrasenia: 'Abcdefg2' }, messages.passwordMismatch],
     [{ Foto: 'R0lGODlhAQABAAAAACw=' }, TEXTS.photoType],
     [{ Foto: 'not base64!' }, TEXTS.photoType],
+    [{ Foto: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB' }, TEXTS.photoType],
+    [{ Foto: jpegBase64.slice(0, 400) }, TEXTS.photoType],
   ])('refuses %j', async (over, text) => {
     const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile(`regla${n}@correo.mx`, over) });
     expect(res.json()).toEqual({ noError: '1', mensajeError: text });
@@ -409,7 +510,8 @@ describe('form rules of a new profile', () => {
     { Contrasenia: 'ABCD1234', ConfirmarContrasenia: 'ABCD1234' },
     { Contrasenia: 'Ab1 &=+#?%/ñ', ConfirmarContrasenia: 'Ab1 &=+#?%/ñ' },
     { Telefono: '15512345678', FechaNacimiento: null, Genero: 'Prefiero no decir' },
-    { Foto: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB' },
+    { Foto: jpegBase64 },
+    { Foto: onePixelPng },
   ])('accepts %j', async (over) => {
     const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile(`valido${n}@correo.mx`, over) });
     expect(res.json()).toEqual({ noError: '0', mensajeError: '' });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -7,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp, loggerOptions } from '../src/app.ts';
 import { rootDir } from '../src/config.ts';
+import { checkImport, writeImport } from '../src/data/import.ts';
+import { JSON_MAX_DEPTH, nestsDeeperThan } from '../src/plugins/input-guard.ts';
 import { parseQuery } from '../src/querystring.ts';
 import { buildTestApp, captureLog, createTestDb, memoryMailer, testConfig, type TestDb } from './helpers.ts';
 
@@ -189,5 +192,182 @@ describe('logs', () => {
     expect(all).toContain('/ApiPromociones/ValidaSesion');
     expect(all).not.toContain('Secreta123');
     expect(all).not.toContain('cliente');
+  });
+});
+
+describe('browser headers', () => {
+  const directives = (csp: string | undefined) =>
+    Object.fromEntries((csp ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+  it('give the app a policy that no one may frame it under, with its tiles, providers and named frames', async () => {
+    const app = await buildTestApp(testDb.db, {
+      appDir,
+      publicUrl: 'https://api.norvale.mx',
+      browser: { mapTilesUrl: 'https://{s}.tiles.example.mx/{z}/{x}/{y}.png', frameSources: ['https://servicios.example.mx'], imageSources: [] },
+    });
+    for (const url of ['/', '/home', '/ApiPromociones/ObtenerPromocionesAPP']) {
+      const res = await app.inject({ url });
+      const csp = directives(res.headers['content-security-policy'] as string);
+      expect(csp['frame-ancestors'], url).toEqual(["'none'"]);
+      expect(csp['script-src']).not.toContain("'unsafe-inline'");
+      expect(csp['script-src']).toEqual(expect.arrayContaining(["'self'", 'https://accounts.google.com/gsi/client', 'https://connect.facebook.net', 'https://appleid.cdn-apple.com']));
+      expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'https://*.tiles.example.mx', 'https://api.norvale.mx']));
+      expect(csp['frame-src']).toEqual(expect.arrayContaining(["'self'", 'https://servicios.example.mx', 'https://accounts.google.com', 'https://appleid.apple.com']));
+      expect(csp['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://api.norvale.mx', 'https://graph.facebook.com']));
+      expect(csp['worker-src']).toEqual(["'self'"]);
+      expect(csp['object-src']).toEqual(["'none'"]);
+      expect(res.headers).toMatchObject({
+        'x-frame-options': 'SAMEORIGIN',
+        'x-content-type-options': 'nosniff',
+        'cross-origin-opener-policy': 'same-origin-allow-popups',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
+      expect(res.headers['strict-transport-security']).toContain('max-age=');
+    }
+    await app.close();
+  });
+
+  it("let the server's own pages be framed by the app, in a browser and in the native shells", async () => {
+    const app = await buildTestApp(testDb.db, { appDir, corsOrigins: ['https://app.norvale.mx'] });
+    const res = await app.inject({ url: '/contenido/aviso-privacidad.html' });
+    expect(res.statusCode).toBe(200);
+    const csp = directives(res.headers['content-security-policy'] as string);
+    expect(csp['frame-ancestors']).toEqual(["'self'", 'capacitor://localhost', 'https://localhost', 'http://localhost', 'https://app.norvale.mx']);
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    await app.close();
+  });
+});
+
+describe('request bodies', () => {
+  const post = (app: Awaited<ReturnType<typeof buildTestApp>>, payload: string) =>
+    app.inject({ method: 'POST', url: '/ApiPromociones/ValidaSesion?Correo=a%40b.mx&Contrasenia=x', headers: { 'content-type': 'application/json' }, payload });
+
+  it.each([
+    ['1', 0],
+    ['[]', 1],
+    ['{"a":[1,{"b":"[[[["}]}', 3],
+    ['"\\\\"', 0],
+    ['{"a":"\\"[[[[[[","b":"\\\\\\\\"}', 1],
+    ['[[[', 3],
+  ])('measure the nesting of %s as %i', (text, depth) => {
+    expect(nestsDeeperThan(text, depth)).toBe(false);
+    expect(nestsDeeperThan(text, depth - 1)).toBe(depth > 0);
+  });
+
+  it('answer 400 to JSON nested deeper than the limit, before parsing it, however long', async () => {
+    const app = await buildTestApp(testDb.db, { appDir });
+    const deep = await post(app, `${'['.repeat(JSON_MAX_DEPTH + 1)}${']'.repeat(JSON_MAX_DEPTH + 1)}`);
+    expect([deep.statusCode, deep.json().message]).toEqual([400, 'El cuerpo de la petición está anidado demasiado hondo.']);
+    const atLimit = await post(app, JSON.stringify({ Correo: 'a@b.mx', x: JSON.parse(`${'['.repeat(JSON_MAX_DEPTH - 1)}${']'.repeat(JSON_MAX_DEPTH - 1)}`) }));
+    expect(atLimit.statusCode).toBe(200);
+    expect(nestsDeeperThan('['.repeat(5_000_000), JSON_MAX_DEPTH)).toBe(true);
+    await app.close();
+  });
+
+  it.each([
+    ['{"Correo":"a@b.mx\\u0000"}', '"Correo"'],
+    ['{"Correo":"a@b.mx","Contrasenia":"Clave\\n123A"}', '"Contrasenia"'],
+    ['{"x":{"y\\u0007":"1"}}', '"x.y\\u0007"'],
+  ])('answer 400 to a body with a control character: %s', async (payload, field) => {
+    const app = await buildTestApp(testDb.db, { appDir });
+    const res = await post(app, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(JSON.parse(`"${field.slice(1, -1)}"`));
+    await app.close();
+  });
+});
+
+/** A connection to a listening server, with what it received and when it closed. */
+function rawConnection(port: number) {
+  const socket = net.connect(port, '127.0.0.1');
+  let received = '';
+  socket.on('data', (d) => (received += d.toString()));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  return { socket, closed, received: () => received };
+}
+
+describe('the HTTP server', () => {
+  const short = { headersMs: 300, requestMs: 800, idleMs: 5_000, keepAliveMs: 500 };
+
+  it.each([
+    ['a head that never ends', 'POST /ApiPromociones/ValidaSesion HTTP/1.1\r\nHost: x\r\n'],
+    ['a body that never ends', 'POST /ApiPromociones/ValidaSesion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"Co'],
+  ])('closes a connection with %s', async (_what, bytes) => {
+    const app = await buildApp({ config: testConfig({ appDir }), db: testDb.db, logger: false, timeouts: short });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const c = rawConnection((app.server.address() as net.AddressInfo).port);
+    c.socket.write(bytes);
+    await c.closed;
+    expect(c.received()).toMatch(/^HTTP\/1.1 408/);
+    await app.close();
+  });
+});
+
+describe('logs of broken requests', () => {
+  async function listening(level: string) {
+    const log = captureLog();
+    const app = await buildApp({ config: testConfig({ appDir }), db: testDb.db, logger: { ...(loggerOptions(level) as object), stream: log.stream } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    return { app, log, port: (app.server.address() as net.AddressInfo).port };
+  }
+
+  it('never hold the raw bytes of a request that fails HTTP parsing, at any level', async () => {
+    const { app, log, port } = await listening('trace');
+    const c = rawConnection(port);
+    c.socket.write('POST /ApiPromociones/ValidaSesion?Correo=ana%40correo.mx&Contrasenia=Secreta123 HTTP/1.1\r\nHost: x\r\nContent-Length: nada\r\n\r\n');
+    await c.closed;
+    expect(c.received()).toMatch(/^HTTP\/1.1 400/);
+    await app.close();
+    expect(log.text()).toContain('HTTP parsing');
+    expect(log.text()).not.toContain('Secreta123');
+    expect(log.text()).not.toContain('ana%40correo');
+  });
+
+  it('tell an upload the client broke off from a database fault', async () => {
+    const { app, log, port } = await listening('info');
+    const c = rawConnection(port);
+    c.socket.write('POST /ApiPromociones/ValidaSesion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{"Correo":');
+    await new Promise((r) => setTimeout(r, 200));
+    c.socket.destroy();
+    await expect.poll(() => log.text()).toContain('broke off its request');
+    await app.close();
+    const line = log.text().split('\n').find((l) => l.includes('broke off'))!;
+    expect(JSON.parse(line).level).toBe(30);
+    expect(log.text()).not.toContain('database unavailable');
+  });
+});
+
+describe('addresses in answers', () => {
+  it("come from PUBLIC_URL alone in production, whatever a request's headers say, even through a trusted proxy", async () => {
+    await writeImport(testDb.db.kysely, checkImport({ paginas: [{ IdVista: 15, Nombre: 'Aviso', URL: '/contenido/aviso-privacidad.html' }] }, 'f.json'));
+    const app = await buildTestApp(testDb.db, { appDir, production: true, publicUrl: 'https://api.norvale.mx', trustProxy: 1 });
+    const headers = { host: 'atacante.example', 'x-forwarded-host': 'atacante.example', 'x-forwarded-proto': 'http', origin: 'https://atacante.example' };
+    const page = await app.inject({ url: '/ApiPromociones/ObtenerVistaWeb?idView=15', headers });
+    expect(page.json().URL).toBe('https://api.norvale.mx/contenido/aviso-privacidad.html');
+    expect(page.headers['access-control-allow-origin'], 'the Host is not taken for the own origin either').toBeUndefined();
+    const own = await app.inject({ url: '/ApiPromociones/ObtenerVistaWeb?idView=15', headers: { ...headers, origin: 'https://api.norvale.mx' } });
+    expect(own.headers['access-control-allow-origin']).toBe('https://api.norvale.mx');
+    await app.close();
+  });
+});
+
+describe('client addresses', () => {
+  const fromProxy = (app: Awaited<ReturnType<typeof buildTestApp>>, remoteAddress: string, forwardedFor: string) =>
+    app.inject({ method: 'POST', url: '/ApiPromociones/ValidaSesion?Correo=x&Contrasenia=y', remoteAddress, headers: { 'x-forwarded-for': forwardedFor } });
+
+  it('come from X-Forwarded-For only when a trusted proxy sends it', async () => {
+    const app = await buildTestApp(testDb.db, { appDir, trustProxy: ['10.0.0.1'], limits: { ...testConfig().limits, accountCallsPerClient: 2 } });
+    const limited = (res: { json(): { noError?: string } }) => res.json().noError === '6';
+    // Made-up addresses from a client that is no proxy count as that client.
+    const direct = [];
+    for (let i = 0; i < 3; i++) direct.push(limited(await fromProxy(app, '203.0.113.9', `198.51.100.${i}`)));
+    expect(direct).toEqual([false, false, true]);
+    const proxied = [];
+    for (let i = 0; i < 3; i++) proxied.push(limited(await fromProxy(app, '10.0.0.1', `198.51.100.${i}`)));
+    expect(proxied).toEqual([false, false, false]);
+    await app.close();
   });
 });

@@ -1,23 +1,65 @@
 import { describe, expect, it } from 'vitest';
 
-import { ConfigError, developmentTillKey, loadConfig } from '../src/config.ts';
+import { ConfigError, developmentCodeSecret, developmentTillKey, loadConfig } from '../src/config.ts';
+
+const production = { NODE_ENV: 'production', TILL_KEY: 'k'.repeat(32), CODE_SECRET: 's'.repeat(32), PUBLIC_URL: 'https://api.norvale.mx' };
+const dev = { NODE_ENV: 'development' };
 
 describe('settings', () => {
-  it('refuse a production server without a till key', () => {
-    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(ConfigError);
-    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow('TILL_KEY');
-    const prod = loadConfig({ NODE_ENV: 'production', TILL_KEY: 'k'.repeat(32) });
-    expect(prod.tillKey).toBe('k'.repeat(32));
+  it.each([
+    [{ ...production, TILL_KEY: undefined }, 'TILL_KEY'],
+    [{ ...production, TILL_KEY: 'k'.repeat(31) }, 'at least 32'],
+    [{ ...production, PUBLIC_URL: undefined }, 'PUBLIC_URL'],
+    [{ ...production, CODE_SECRET: undefined }, 'CODE_SECRET'],
+    [{ ...production, CODE_SECRET: 's'.repeat(31) }, 'CODE_SECRET must have at least 32'],
+  ])('refuse a production server with %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('take a production server with its own key and address, and no demo account', () => {
+    const prod = loadConfig(production);
+    expect(prod).toMatchObject({ tillKey: 'k'.repeat(32), codeSecret: 's'.repeat(32), publicUrl: 'https://api.norvale.mx', developmentValues: [] });
+    expect(prod.passwordCostLog2, 'scrypt N = 2^16').toBe(16);
     expect(prod.demoData, 'no demo account with a known password in production').toBe(false);
   });
 
+  it.each([{}, { NODE_ENV: 'staging' }])('give the public development till key and code secret to development and tests only, not to %j', (env) => {
+    expect(() => loadConfig(env)).toThrow('TILL_KEY must be set unless NODE_ENV is development or test');
+    expect(() => loadConfig({ ...env, TILL_KEY: 'corta' })).toThrow('CODE_SECRET must be set unless NODE_ENV is development or test');
+    for (const NODE_ENV of ['development', 'test']) {
+      const c = loadConfig({ ...env, NODE_ENV });
+      expect([c.tillKey, c.codeSecret]).toEqual([developmentTillKey, developmentCodeSecret]);
+      expect(c.developmentValues, 'said at start').toEqual(['TILL_KEY', 'CODE_SECRET']);
+    }
+    expect(loadConfig({ ...env, TILL_KEY: 'corta', CODE_SECRET: 'otra' }).developmentValues).toEqual([]);
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.2, 10.1.0.0/16', ['10.0.0.2', '10.1.0.0/16']],
+    ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+  ])('take TRUST_PROXY=%j as the proxies or their number', (value, trusted) => {
+    expect(loadConfig({ ...dev, TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it.each(['true', 'yes', '*', '10.0.0.0/33', '10.0.0.1/8/1', 'proxy.interno'])('refuse TRUST_PROXY=%j, which trusts anyone or no address', (value) => {
+    expect(() => loadConfig({ ...dev, TRUST_PROXY: value })).toThrow('TRUST_PROXY');
+  });
+
   it('have development defaults', () => {
-    const c = loadConfig({});
+    const c = loadConfig(dev);
     expect(c).toMatchObject({ tillKey: developmentTillKey, demoData: true, demoEmail: 'demo@norvale.mx', demoPassword: 'Norvale2026', publicUrl: null, smtpUrl: null });
+    expect(c.trustProxy).toBe(false);
+    expect([c.registrationsPerClient, c.unconfirmedAccountMs, c.passwordCostLog2]).toEqual([5, 24 * 3_600_000, 16]);
+    expect(c.browser).toEqual({ mapTilesUrl: 'https://tile.openstreetmap.org', frameSources: [], imageSources: [] });
     expect(c.outboxDir).toMatch(/var\/outbox$/);
-    expect(c.limits).toEqual({ windowMs: 900_000, signInPerAddress: 10, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 60 });
+    expect(c.limits).toEqual({ windowMs: 900_000, signInPerAddressAndClient: 10, signInPerAddress: 100, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 60 });
     expect(c.sessions).toEqual({ idleMs: 60 * 86_400_000, maxMs: 365 * 86_400_000 });
-    expect(loadConfig({ SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '30' }).sessions).toEqual({ idleMs: 7 * 86_400_000, maxMs: 30 * 86_400_000 });
+    expect(loadConfig({ ...dev, SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '30' }).sessions).toEqual({ idleMs: 7 * 86_400_000, maxMs: 30 * 86_400_000 });
   });
 
   it.each([
@@ -30,14 +72,16 @@ describe('settings', () => {
     [{ GOOGLE_KEYS_URL: 'file:///etc/keys' }, 'GOOGLE_KEYS_URL'],
     [{ FACEBOOK_APP_ID: '1234567890123456' }, 'FACEBOOK_APP_SECRET'],
     [{ FACEBOOK_APP_ID: 'mi-app', FACEBOOK_APP_SECRET: 's' }, 'FACEBOOK_APP_ID'],
+    [{ CSP_FRAME_SOURCES: 'https://ok.mx, javascript:alert(1)' }, 'CSP_FRAME_SOURCES'],
+    [{ CSP_IMAGE_SOURCES: "https://ok.mx 'unsafe-inline'" }, 'CSP_IMAGE_SOURCES'],
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
     [{ SESSION_MAX_DAYS: '1 año' }, 'SESSION_MAX_DAYS'],
   ])('refuse %j', (env, name) => {
-    expect(() => loadConfig(env)).toThrow(name);
+    expect(() => loadConfig({ ...dev, ...env })).toThrow(name);
   });
 
   it('take PUBLIC_URL without its trailing slash', () => {
-    expect(loadConfig({ PUBLIC_URL: 'https://api.norvale.mx/' }).publicUrl).toBe('https://api.norvale.mx');
+    expect(loadConfig({ ...dev, PUBLIC_URL: 'https://api.norvale.mx/' }).publicUrl).toBe('https://api.norvale.mx');
   });
 
   it('name the providers\' published addresses and accept no provider token until a client identifier is set', () => {

@@ -9,7 +9,8 @@ import { demoFiles, loadDemoData } from '../src/data/demo.ts';
 import { checkImport, ImportError, readImportFile, writeImport } from '../src/data/import.ts';
 import { countCoupons } from '../src/repositories/coupons.ts';
 import { countStores } from '../src/repositories/stores.ts';
-import { api, buildTestApp, createTestDb, jpegBase64, testDatabaseKind, type TestDb } from './helpers.ts';
+import { createPasswordHasher } from '../src/security/passwords.ts';
+import { api, buildTestApp, createTestDb, jpegBase64, TEST_PASSWORD_COST_LOG2, testDatabaseKind, type TestDb } from './helpers.ts';
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} } as never;
 let dir: string;
@@ -28,8 +29,10 @@ describe('the demo data', () => {
 
   it('loads into an empty database once, with the demo account ready to sign in', async () => {
     const config = { demoEmail: 'demo@norvale.mx', demoPassword: 'Norvale2026' };
-    expect(await loadDemoData(testDb.db.kysely, config, silent, Date.now())).toBe(true);
-    expect(await loadDemoData(testDb.db.kysely, config, silent, Date.now())).toBe(false);
+    const passwords = createPasswordHasher({ costLog2: TEST_PASSWORD_COST_LOG2 });
+    expect(await loadDemoData(testDb.db.kysely, config, silent, Date.now(), passwords)).toBe(true);
+    expect(await loadDemoData(testDb.db.kysely, config, silent, Date.now(), passwords)).toBe(false);
+    await passwords.close();
     expect(await countStores(testDb.db.kysely)).toBe(5000);
     expect(await countCoupons(testDb.db.kysely)).toBeGreaterThanOrEqual(21);
 
@@ -70,6 +73,18 @@ describe('data files', () => {
     expect(data.stores[0]).toMatchObject({ id: 7, lat: 19.5 });
     expect(data.coupons[0]!.comentarios).toBe('a\r\nb');
     expect(data.coupons[0]!.clave).toBe(Buffer.from('Café|2026-01-01|2030-12-31|1', 'latin1').toString('base64'));
+  });
+
+  it.each([
+    ['<b>Dos</b> por <i>uno</i>\n<ul><li>Un canje</li></ul>', '<b>Dos</b> por <i>uno</i>\r\n<ul><li>Un canje</li></ul>'],
+    ['Ver <a href="https://rastreo.example/x">bases</a><img src="https://rastreo.example/p.gif">.', 'Ver bases.'],
+    ['<b onclick="alert(1)" style="background:url(https://rastreo.example/b)">x</b>', '<b>x</b>'],
+    ['a<script>alert(1)</script><style>p{}</style><iframe src="https://x.example">y</iframe>b', 'ab'],
+    ['<svg><image href="https://rastreo.example/s.png"/></svg><p>ok</p>', '<p>ok</p>'],
+    ['5 < 6 & 7 > 2', '5 &lt; 6 &amp; 7 &gt; 2'],
+  ])('keeps only the formatting of the conditions %j', (comentarios, kept) => {
+    const data = checkImport({ cupones: [{ ...good.cupones[0], Comentarios: comentarios }] }, 'f.json');
+    expect(data.coupons[0]!.comentarios).toBe(kept);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -96,3 +97,63 @@ async function expectUnavailable(app: Awaited<ReturnType<typeof buildTestApp>>) 
     expect(res.headers['retry-after']).toBeDefined();
   }
 }
+
+/** A TCP stand-in between the server and its database that can stop passing bytes, as a frozen database does. */
+async function freezableProxy(target: { host: string; port: number } | null) {
+  let frozen = target === null;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    sockets.add(client);
+    client.on('error', () => {});
+    if (target === null) return;
+    const upstream = net.connect(target.port, target.host);
+    sockets.add(upstream);
+    upstream.on('error', () => client.destroy());
+    client.on('data', (d) => void (frozen || upstream.write(d)));
+    upstream.on('data', (d) => void (frozen || client.write(d)));
+    client.on('close', () => upstream.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    freeze: () => void (frozen = true),
+    close: async () => {
+      for (const s of sockets) s.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+describe('a database that does not answer', () => {
+  const pgUrl = (port: number) => {
+    const u = new URL(testDatabaseKind === 'postgres' ? testDb.url : 'postgres://postgres@127.0.0.1/x');
+    u.hostname = '127.0.0.1';
+    u.port = String(port);
+    return u.toString();
+  };
+
+  it('answers 503 within the timeout when PostgreSQL accepts connections and never speaks', async () => {
+    const silent = await freezableProxy(null);
+    const db = openDatabase(pgUrl(silent.port), () => {}, 500);
+    const app = await buildTestApp(db);
+    await expectUnavailable(app);
+    await app.close();
+    await silent.close();
+    await db.close();
+  });
+
+  it.runIf(testDatabaseKind === 'postgres')('answers 503 within the timeout when PostgreSQL freezes under open connections', async () => {
+    const u = new URL(testDb.url);
+    const proxy = await freezableProxy({ host: u.hostname, port: Number(u.port || 5432) });
+    const db = openDatabase(pgUrl(proxy.port), () => {}, 500);
+    const app = await buildTestApp(db);
+    expect((await app.inject({ url: api('ObtenerPromocionesAPP') })).statusCode).toBe(200);
+    proxy.freeze();
+    const started = Date.now();
+    await expectUnavailable(app);
+    expect(Date.now() - started, 'three calls, each bounded').toBeLessThan(15_000);
+    await proxy.close();
+    await app.close();
+    await db.close();
+  });
+});

@@ -63,8 +63,12 @@ export async function createTestDb(base = process.env['TEST_DATABASE_URL']): Pro
   };
 }
 
+/** scrypt's cost in the tests: 2^10 instead of 2^16, about 1 ms a hash. Each hash records its own cost. */
+export const TEST_PASSWORD_COST_LOG2 = 10;
+
 export function testConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = {}): Config {
-  return { ...loadConfig({ LOG_LEVEL: 'silent', ...env }), ...overrides };
+  // Tests register many accounts from one address; the registration limit has a test of its own.
+  return { ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', ...env }), passwordCostLog2: TEST_PASSWORD_COST_LOG2, registrationsPerClient: 100_000, ...overrides };
 }
 
 /** Keeps the code mails in memory, for tests that do not look at the transport. */

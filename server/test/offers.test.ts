@@ -186,7 +186,7 @@ describe('ObtenerPromocionDetalle', () => {
 
   it('answers addresses for the origin that was asked, or for PUBLIC_URL', async () => {
     const id = encodeOneByte(`${specialText}|null`);
-    const proxied = await buildTestApp(testDb.db, { trustProxy: true });
+    const proxied = await buildTestApp(testDb.db, { trustProxy: ['127.0.0.1'] });
     const res = await proxied.inject({
       url: api('ObtenerPromocionDetalle', { QR: id }),
       headers: { host: 'interno:8100', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'tienda.norvale.mx' },
@@ -253,6 +253,37 @@ describe('redemption at the till', () => {
   it.each(['no-base64', encodeOneByte(`${specialText}|sin-nombre@correo.mx`)])('refuses the malformed id %s', async (id) => {
     expect((await till(`/ApiPromociones/CanjeaPromocion?QR=${id}`)).statusCode).toBe(400);
     expect((await get('ObtenerPromocionCanjeada', { QR: id })).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['a NUL', `${specialText}|ana@correo.mx\u0000x|Ana`],
+    ['a line break', `${specialText}|ana@correo.mx|An\na`],
+    ['a C1 control', `${specialText}|ana@correo.mx|An\u0085a`],
+  ])('refuses an id that holds %s, before any database sees it', async (_what, text) => {
+    const id = encodeOneByte(text);
+    expect((await till(`/ApiPromociones/CanjeaPromocion?QR=${encodeURIComponent(id)}`)).statusCode).toBe(400);
+    expect((await get('ObtenerPromocionCanjeada', { QR: id })).statusCode).toBe(400);
+  });
+
+  it.each(['%00', 'YWJj%00', '%0A', '%7F'])('refuses a query that holds the control character %s with 400', async (raw) => {
+    const res = await till(`/ApiPromociones/CanjeaPromocion?QR=${raw}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain('"QR"');
+  });
+
+  it('limits wrong keys per client: past the limit even the right key is refused until the window ends', async () => {
+    const fromGuesser = (key: string, qr: string) =>
+      app.inject({ method: 'POST', url: qr.replace(/^https?:\/\/[^/]+/, ''), remoteAddress: '10.7.7.7', headers: { authorization: `Bearer ${key}` } });
+    const text = `${specialText}|adivina@correo.mx|Ana`;
+    const qr = await qrFor(text);
+    for (let i = 0; i < 10; i++) expect((await fromGuesser(`clave-${i}`, qr)).statusCode).toBe(401);
+    const limited = await fromGuesser(TILL_KEY, qr);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().message).toContain('Demasiados intentos');
+    expect(await status(text)).toEqual({ EstatusCanjeado: 0 });
+    expect((await till(qr)).statusCode, 'another till is not refused').toBe(200);
+    clock.advance(15 * 60_000);
+    expect((await fromGuesser('otra', await qrFor(`${specialText}|despues@correo.mx|Ana`))).statusCode, 'the window ended').toBe(401);
   });
 
   it('holds one guest redemption per coupon, the e-mail being "null"', async () => {

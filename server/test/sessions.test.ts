@@ -23,7 +23,7 @@ beforeAll(async () => {
   testDb = await createTestDb();
   mailer = memoryMailer();
   clock = testClock();
-  const limits = { windowMs: 15 * 60_000, signInPerAddress: 1000, codeRequestsPerAddress: 1000, codeChecksPerAddress: 1000, accountCallsPerClient: 100_000 };
+  const limits = { windowMs: 15 * 60_000, signInPerAddressAndClient: 1000, signInPerAddress: 1000, codeRequestsPerAddress: 1000, codeChecksPerAddress: 1000, accountCallsPerClient: 100_000 };
   app = await buildTestApp(testDb.db, { limits }, { mailer, now: clock.now });
 });
 

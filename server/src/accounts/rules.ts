@@ -3,9 +3,14 @@
 import { isBirthDate, isEmail, isGender, isName, isPassword, isPhone, messages, PASSWORD_MAX } from '../forms.ts';
 import type { FromSchema } from '../routes/schemas.ts';
 import { TEXTS } from './envelope.ts';
+import { pictureKind } from './pictures.ts';
 
-/** The picture's limit: what a 2400 × 2400 photo needs at full quality. */
-export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+/**
+ * The picture's limit: the app sends at most 2400 px a side, as its reducer
+ * writes it, and a 2400 × 2400 JPEG of a grainy photo at the reducer's
+ * quality takes about 4 MB.
+ */
+export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 export const PHOTO_MAX_CHARS = Math.ceil(PHOTO_MAX_BYTES / 3) * 4;
 
 const text = { type: 'string' } as const;
@@ -43,14 +48,11 @@ export function profileProblem(b: ProfileBody, today: string): string | null {
   return null;
 }
 
-/** Bare Base64 of a JPEG or PNG within the size limit. */
+/** Bare Base64 of a whole JPEG or PNG, at most 2400 px a side, within the size limit. */
 export function photoProblem(foto: string): string | null {
   if (foto.length > PHOTO_MAX_CHARS) return TEXTS.photoSize;
   if (foto.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(foto)) return TEXTS.photoType;
-  const head = Buffer.from(foto.slice(0, 12), 'base64');
-  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-  const png = head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  return jpeg || png ? null : TEXTS.photoType;
+  return pictureKind(Buffer.from(foto, 'base64')) === null ? TEXTS.photoType : null;
 }
 
 /** A new password and its repetition: both valid and equal. */

@@ -12,7 +12,7 @@ import { countPages } from '../repositories/content.ts';
 import { countCoupons } from '../repositories/coupons.ts';
 import { claimMark } from '../repositories/meta.ts';
 import { countStores } from '../repositories/stores.ts';
-import { hashPassword } from '../security/passwords.ts';
+import type { PasswordHasher } from '../security/passwords.ts';
 import { countsOf, mergeImports, readImportFile, writeImportIn } from './import.ts';
 
 /** The demo data files, in the order they load. */
@@ -29,12 +29,13 @@ export async function loadDemoData(
   config: Pick<Config, 'demoEmail' | 'demoPassword'>,
   log: FastifyBaseLogger,
   now: number,
+  passwords: PasswordHasher,
 ): Promise<boolean> {
   if (!isEmail(config.demoEmail) || !isPassword(config.demoPassword)) {
     throw new Error('DEMO_EMAIL must be an e-mail address and DEMO_PASSWORD 8 to 15 characters with a digit and a capital');
   }
   const data = demoFiles.filter((f) => fs.existsSync(f)).map((f) => readImportFile(f));
-  const passwordHash = await hashPassword(config.demoPassword);
+  const passwordHash = await passwords.hash(config.demoPassword);
   return k.transaction().execute(async (trx) => {
     if (!(await claimMark(trx, 'datos-demo', new Date(now).toISOString()))) return false;
     const counts = await Promise.all([countCoupons(trx), countStores(trx), countPages(trx), countCarousels(trx)]);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 
 import { couponKey, isOneByteText } from '../coupon-ids.ts';
+import { sanitizeConditions } from './conditions.ts';
 import type { Database } from '../db/schema.ts';
 import { upsertCarousel, type CarouselInput } from '../repositories/carousels.ts';
 import { upsertPages } from '../repositories/content.ts';
@@ -141,8 +142,8 @@ export function checkImport(json: unknown, file: string): ImportData {
       numero,
       denominacion: c.text(r, at, 'Denominacion', { max: 200 }),
       vigencia: c.text(r, at, 'Vigencia', { max: 200 }),
-      // Conditions travel with CR LF line breaks.
-      comentarios: c.text(r, at, 'Comentarios', { max: 20_000 }).replace(/\r?\n/g, '\r\n'),
+      // Conditions keep only their formatting, and travel with CR LF line breaks.
+      comentarios: sanitizeConditions(c.text(r, at, 'Comentarios', { max: 20_000 })).replace(/\r?\n/g, '\r\n'),
       imagen,
       precio_promocion: typeof precio === 'number' ? precio : null,
       valida: typeof valida === 'string' ? valida : null,

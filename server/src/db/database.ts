@@ -43,10 +43,25 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-/** Opens the database that a DATABASE_URL names. */
-export function openDatabase(url: string, onPoolError?: (err: Error) => void): Db {
+/**
+ * Opens the database that a DATABASE_URL names. With `timeoutMs`, a
+ * PostgreSQL that does not answer (down, frozen, overloaded) fails a call
+ * after about that long instead of holding it, so that the server answers
+ * 503: connecting, waiting for a free connection and each statement are
+ * bounded; without it (imports, migrations) a statement may take its time.
+ */
+export function openDatabase(url: string, onPoolError?: (err: Error) => void, timeoutMs?: number): Db {
   if (/^postgres(ql)?:\/\//.test(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const bounded = timeoutMs
+      ? {
+          connectionTimeoutMillis: timeoutMs,
+          statement_timeout: timeoutMs,
+          // A frozen server cannot end the statement itself: the client gives up a little later.
+          query_timeout: timeoutMs + 1000,
+          keepAlive: true,
+        }
+      : {};
+    const pool = new pg.Pool({ connectionString: url, max: 10, ...bounded });
     // An idle client's error would otherwise end the process.
     pool.on('error', (err) => onPoolError?.(err));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -56,6 +71,8 @@ export function openDatabase(url: string, onPoolError?: (err: Error) => void): D
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // Every acknowledged redemption and account survives a power loss, at the price of a sync per commit.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // 32 MiB of page cache (the default is 2 MiB): the store search reads rows all over the table.

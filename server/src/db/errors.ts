@@ -12,10 +12,10 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
   if (typeof code === 'string') {
     if (networkCodes.has(code) || sqliteUnavailable.test(code)) return true;
-    // PostgreSQL: connection exceptions, shutdown, too many connections, insufficient resources.
-    if (/^(08|57P0|53)/.test(code)) return true;
+    // PostgreSQL: connection exceptions, statement timeout, shutdown, too many connections, insufficient resources.
+    if (/^(08|57014|57P0|53)/.test(code)) return true;
   }
-  return /Connection terminated|connection is not open|driver has already been destroyed|pool after calling end|timeout exceeded when trying to connect|database is locked/i.test(
+  return /Connection terminated|connection is not open|driver has already been destroyed|pool after calling end|timeout exceeded when trying to connect|Query read timeout|timeout expired|database is locked/i.test(
     err.message,
   );
 }

@@ -5,20 +5,22 @@ import cors from '@fastify/cors';
 /** Origins of the app's native shells. */
 export const nativeShellOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
-function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+/** The server's own origin: PUBLIC_URL's when set, else the request's own. */
+function ownOrigin(req: FastifyRequest, publicOrigin: string | null): string {
+  return publicOrigin ?? `${req.protocol}://${req.host}`;
 }
 
 /**
  * Admits the server's own origin, the native shells and the origins a
  * deployment lists; every other origin gets no CORS headers.
  */
-export default fp<{ extraOrigins: string[] }>(async (app: FastifyInstance, opts) => {
+export default fp<{ extraOrigins: string[]; publicUrl: string | null }>(async (app: FastifyInstance, opts) => {
   const fixed = new Set([...nativeShellOrigins, ...opts.extraOrigins]);
+  const publicOrigin = opts.publicUrl ? new URL(opts.publicUrl).origin : null;
   await app.register(cors, {
     delegator: (req, cb) => {
       const origin = req.headers.origin;
-      const allowed = origin !== undefined && (fixed.has(origin) || origin === ownOrigin(req));
+      const allowed = origin !== undefined && (fixed.has(origin) || origin === ownOrigin(req, publicOrigin));
       cb(null, { origin: allowed, methods: ['GET', 'POST'], maxAge: 600 });
     },
   });

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
+import { pageHeaders, type BrowserSources } from './helmet.ts';
+
 /** Folders of the public folder that the server serves under their own name. */
 export const publicAreas = ['contenido', 'imagenes', 'sitios'] as const;
 
@@ -12,7 +14,12 @@ export const publicAreas = ['contenido', 'imagenes', 'sitios'] as const;
  * chain's outside sites (/sitios). A missing file falls through to the JSON
  * 404 of the not-found handler.
  */
-export default async function publicFiles(app: FastifyInstance, opts: { publicDir: string }): Promise<void> {
+export default async function publicFiles(app: FastifyInstance, opts: { publicDir: string; sources: BrowserSources }): Promise<void> {
+  const headers = pageHeaders(opts.sources);
+  // These pages are shown in the app's frames, so they take the headers that let it.
+  app.addHook('onRoute', (route) => {
+    route.config = Object.assign(route.config ?? Object.create(null), { helmet: headers });
+  });
   for (const area of publicAreas) {
     const root = path.join(opts.publicDir, area);
     if (!fs.existsSync(root)) continue;

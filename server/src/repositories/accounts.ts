@@ -86,3 +86,19 @@ export async function accountPhoto(k: K, key: string): Promise<string | null> {
   const row = await k.selectFrom('accounts').select('foto').where('correo_clave', '=', key).executeTakeFirst();
   return row?.foto ?? null;
 }
+
+/**
+ * Removes the password accounts that were never confirmed and were made
+ * before `before`, with their pictures; answers how many. Social accounts
+ * stand on a provider's proof and need no confirmation, so they stay.
+ */
+export async function removeUnconfirmedAccounts(k: K, before: number): Promise<number> {
+  const rows = await k
+    .deleteFrom('accounts')
+    .where('confirmado', '=', 0)
+    .where('uso_redes', '=', 0)
+    .where('creado', '<', before)
+    .returning('correo_clave')
+    .execute();
+  return rows.length;
+}

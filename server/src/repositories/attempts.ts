@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts';
 
 type K = Kysely<Database>;
 
-export type AttemptKind = 'sesion' | 'solicitud-codigo' | 'revision-codigo' | 'llamada-cliente';
+export type AttemptKind = 'sesion' | 'sesion-cliente' | 'solicitud-codigo' | 'revision-codigo' | 'llamada-cliente' | 'clave-caja' | 'registro';
 
 /**
  * Counts one attempt of a kind for a subject in a fixed window and answers
@@ -25,6 +25,18 @@ export async function countAttempt(k: K, tipo: AttemptKind, sujeto: string, now:
     .returning('cuenta')
     .executeTakeFirstOrThrow();
   return Number(row.cuenta);
+}
+
+/** The count of a subject's attempts in the current window, without counting one. */
+export async function attemptsSoFar(k: K, tipo: AttemptKind, sujeto: string, now: number, windowMs: number): Promise<number> {
+  const row = await k
+    .selectFrom('attempts')
+    .select('cuenta')
+    .where('tipo', '=', tipo)
+    .where('sujeto', '=', sujeto)
+    .where('inicio', '>', now - windowMs)
+    .executeTakeFirst();
+  return row ? Number(row.cuenta) : 0;
 }
 
 /** Counts one attempt; true when it went past `max` in its window. */

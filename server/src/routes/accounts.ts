@@ -5,12 +5,11 @@ import { PHOTO_MAX_CHARS, mayBeStoredPassword, passwordProblem, profileProblem, 
 import { emailKey, isEmail, isPassword, messages } from '../forms.ts';
 import { parseForm } from '../querystring.ts';
 import { confirmAccount, createAccount, findAccount, updateProfile } from '../repositories/accounts.ts';
-import { clearAttempts, overLimit, type AttemptKind } from '../repositories/attempts.ts';
+import { attemptsSoFar, clearAttempts, countAttempt, overLimit, type AttemptKind } from '../repositories/attempts.ts';
 import { consumeCode, findCode, saveCode, takeTry } from '../repositories/codes.ts';
 import { createSession, endSessions } from '../repositories/sessions.ts';
 import { profileReadProofs, profileWriteProofs, proofFor, socialRegistrationProofs } from '../security/account-proof.ts';
 import { CODE_LIFETIME_MS, CODE_MAX_TRIES, codeMatches, hashCode, newCode } from '../security/codes.ts';
-import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { hashSessionToken, newSessionToken } from '../security/session-tokens.ts';
 import { record } from './schemas.ts';
 
@@ -57,6 +56,24 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const limited = { rateLimit: {} };
   const isOverLimit = (kind: AttemptKind, key: string, max: number) => overLimit(k, kind, key, app.now(), limits.windowMs, max);
 
+  const passwords = app.passwords;
+  const secret = app.config.codeSecret;
+
+  // A missing address costs the same hash as a wrong password, so that neither the answer nor its time tells them apart.
+  let standIn: Promise<string> | undefined;
+  const standInHash = () => (standIn ??= passwords.hash('Norvale-sin-cuenta-0'));
+
+  // A code request for no account waits about as long as one that mails its code.
+  let mailMs = 0;
+  const timedSend = async (send: () => Promise<void>) => {
+    const started = Date.now();
+    try {
+      await send();
+    } finally {
+      mailMs = mailMs === 0 ? Date.now() - started : mailMs * 0.8 + (Date.now() - started) * 0.2;
+    }
+  };
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, parseForm(body as string)),
   );
@@ -69,14 +86,21 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const password = given('Contrasenia', req.body, req.query);
       if (!isEmail(email)) return envelope(ErrorCode.invalid, messages.email);
       const key = emailKey(email);
-      if (await isOverLimit('sesion', key, limits.signInPerAddress)) return tooMany();
+      // Failures count per address and client, and per address alone with a far higher ceiling:
+      // someone else's guesses do not lock the owner out.
+      const fromClient = `${key}|${req.ip}`;
+      const overClient = await isOverLimit('sesion-cliente', fromClient, limits.signInPerAddressAndClient);
+      const overAddress = await isOverLimit('sesion', key, limits.signInPerAddress);
+      if (overClient || overAddress) return tooMany();
       const account = await findAccount(k, key);
-      if (!account) return envelope(ErrorCode.noAccount, TEXTS.noAccount);
+      const stored = account?.password_hash ?? (await standInHash());
+      const right = mayBeStoredPassword(password) && (await passwords.verify(password, stored));
+      if (!account) return envelope(ErrorCode.credentials, TEXTS.credentials);
       if (account.password_hash === null) return envelope(ErrorCode.state, TEXTS.noPassword);
-      const right = mayBeStoredPassword(password) && (await verifyPassword(password, account.password_hash));
       if (!right) return envelope(ErrorCode.credentials, TEXTS.credentials);
       if (account.confirmado !== 1) return envelope(ErrorCode.state, TEXTS.notConfirmed);
       await clearAttempts(k, 'sesion', key);
+      await clearAttempts(k, 'sesion-cliente', fromClient);
       return { ...ok(), token: await openSession(key) };
     },
   );
@@ -159,6 +183,10 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           return sessionEnded();
         }
         if (await findAccount(k, key)) return envelope(ErrorCode.taken, TEXTS.taken);
+        // Every new account may hold a picture: one client makes only a few.
+        const { windowMs } = limits;
+        if ((await attemptsSoFar(k, 'registro', req.ip, app.now(), windowMs)) >= app.config.registrationsPerClient) return tooMany();
+        await countAttempt(k, 'registro', req.ip, app.now(), windowMs);
         const created = await createAccount(
           k,
           {
@@ -166,7 +194,7 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             correo: email,
             correo_clave: key,
             uso_redes: b.UsoRedes,
-            password_hash: social ? null : await hashPassword(b.Contrasenia),
+            password_hash: social ? null : await passwords.hash(b.Contrasenia),
             foto: b.Foto ?? null,
           },
           app.now(),
@@ -187,7 +215,7 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         if (account.password_hash === null) return envelope(ErrorCode.state, TEXTS.noPassword);
         const bad = passwordProblem(b.Contrasenia, b.ConfirmarContrasenia);
         if (bad) return envelope(ErrorCode.invalid, bad);
-        hash = await hashPassword(b.Contrasenia);
+        hash = await passwords.hash(b.Contrasenia);
       }
       await k.transaction().execute(async (trx) => {
         await updateProfile(trx, key, profile, hash, b.Foto ?? null, app.now());
@@ -207,11 +235,15 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const key = emailKey(email);
       if (await isOverLimit('solicitud-codigo', key, limits.codeRequestsPerAddress)) return tooMany();
       const account = await findAccount(k, key);
-      if (!account) return envelope(ErrorCode.noAccount, TEXTS.noAccount);
+      if (!account) {
+        // Answered as if a code went out, so that the call tells no one which addresses have an account.
+        await new Promise((resolve) => setTimeout(resolve, mailMs));
+        return ok();
+      }
       const code = newCode();
-      await saveCode(k, key, hashCode(code), app.now() + CODE_LIFETIME_MS);
+      await saveCode(k, key, hashCode(secret, key, code), app.now() + CODE_LIFETIME_MS);
       try {
-        await app.mailer.sendCode({ to: account.correo, name: account.nombres, code });
+        await timedSend(() => app.mailer.sendCode({ to: account.correo, name: account.nombres, code }));
       } catch (err) {
         req.log.warn({ err: (err as Error).message }, 'the code mail could not be sent');
         return envelope(ErrorCode.mail, TEXTS.mail);
@@ -232,8 +264,6 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (await isOverLimit('revision-codigo', key, limits.codeChecksPerAddress)) return tooMany();
       // The password rules are checked before the code, so that a bad password costs no try.
       if (password !== '' && !isPassword(password)) return envelope(ErrorCode.invalid, messages.password);
-      const account = await findAccount(k, key);
-      if (!account) return envelope(ErrorCode.noAccount, TEXTS.noAccount);
       if (!/^[0-9]{6}$/.test(code)) return envelope(ErrorCode.code, TEXTS.codeWrong);
 
       const taken = await takeTry(k, key, app.now(), CODE_MAX_TRIES);
@@ -242,14 +272,16 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         const dead = live !== undefined && live.expira > app.now() && live.intentos >= CODE_MAX_TRIES;
         return dead ? envelope(ErrorCode.limit, TEXTS.codeDead) : envelope(ErrorCode.code, TEXTS.codeWrong);
       }
-      if (!codeMatches(code, taken.code_hash)) {
+      if (!codeMatches(secret, key, code, taken.code_hash)) {
         return Number(taken.intentos) >= CODE_MAX_TRIES
           ? envelope(ErrorCode.limit, TEXTS.codeDead)
           : envelope(ErrorCode.code, TEXTS.codeWrong);
       }
+      // An address without an account never got a code: it answers as a wrong one, as if one had been sent.
+      if (!(await findAccount(k, key))) return envelope(ErrorCode.code, TEXTS.codeWrong);
 
       // A new password ends every session; a confirmed address opens one.
-      const hash = password === '' ? null : await hashPassword(password);
+      const hash = password === '' ? null : await passwords.hash(password);
       const token = hash === null ? newSessionToken() : undefined;
       const used = await k.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, key, taken.code_hash))) return false;

@@ -6,6 +6,7 @@ import { emailKey } from '../forms.ts';
 import { absoluteUrl, baseUrl } from '../public-url.ts';
 import { ReadyAnswers, sendReady } from '../ready-answers.ts';
 import { findCoupon, listValidCoupons } from '../repositories/coupons.ts';
+import { attemptsSoFar, countAttempt } from '../repositories/attempts.ts';
 import { isRedeemed, redeem } from '../repositories/redemptions.ts';
 import { API_PREFIX } from './prefix.ts';
 import { listOf, record } from './schemas.ts';
@@ -19,6 +20,8 @@ const qrQuery = {
   required: ['QR'],
   properties: { QR: { type: 'string', maxLength: 4096 } },
 } as const;
+
+const TILL_LIMITED = 'Demasiados intentos con una clave de caja no válida. Espere unos minutos.';
 
 const BAD_ID = 'El parámetro "QR" no es un identificador de cupón válido.';
 
@@ -107,9 +110,16 @@ export default async function offerRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req: FastifyRequest<{ Querystring: { QR: string } }>, reply: FastifyReply) => {
+      const { windowMs } = app.config.limits;
+      const { tillKeyFailuresPerClient } = app.config;
+      // A client past its wrong keys is refused before its key is looked at, so that guessing learns nothing.
+      if ((await attemptsSoFar(k, 'clave-caja', req.ip, app.now(), windowMs)) >= tillKeyFailuresPerClient) {
+        return reply.code(429).header('Retry-After', String(Math.ceil(windowMs / 1000))).send({ message: TILL_LIMITED });
+      }
       const auth = req.headers.authorization ?? '';
       const m = /^Bearer (.+)$/.exec(auth);
       if (!m || !sameKey(m[1]!, app.config.tillKey)) {
+        await countAttempt(k, 'clave-caja', req.ip, app.now(), windowMs);
         return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ message: 'Clave de caja no válida.' });
       }
       const id = parseCouponId(req.query.QR, true);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** How long an e-mailed code stays valid. */
 export const CODE_LIFETIME_MS = 10 * 60_000;
@@ -10,20 +10,25 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-function digest(salt: string, code: string): Buffer {
-  return createHash('sha256').update(salt).update(code).digest();
+/**
+ * A keyed hash under the server's secret: six digits are a million values,
+ * so a plain salted hash falls to a guess of each from a copy of the
+ * database alone; without the secret the copy gives nothing away.
+ */
+function mac(secret: string, salt: string, key: string, code: string): Buffer {
+  return createHmac('sha256', secret).update(`${salt}|${key}|${code}`).digest();
 }
 
-/** Only this is kept: salt$hash, hexadecimal. */
-export function hashCode(code: string): string {
+/** Only this is kept: hmac$salt$mac, hexadecimal, for the account key it was mailed to. */
+export function hashCode(secret: string, key: string, code: string): string {
   const salt = randomBytes(16).toString('hex');
-  return `${salt}$${digest(salt, code).toString('hex')}`;
+  return `hmac$${salt}$${mac(secret, salt, key, code).toString('hex')}`;
 }
 
-export function codeMatches(code: string, stored: string): boolean {
-  const [salt, hex] = stored.split('$');
-  if (!salt || !hex) return false;
+export function codeMatches(secret: string, key: string, code: string, stored: string): boolean {
+  const [kind, salt, hex] = stored.split('$');
+  if (kind !== 'hmac' || !salt || !hex) return false;
   const expected = Buffer.from(hex, 'hex');
-  const actual = digest(salt, code);
+  const actual = mac(secret, salt, key, code);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }

@@ -38,6 +38,11 @@ describe('the embedded frame', () => {
     expect(frame.name).toBe('serviciosPage');
     expect(frame.classList.contains('webPage')).toBe(true);
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+    expect((frame.getAttribute('sandbox') ?? '').split(/\s+/).sort()).toEqual(
+      ['allow-downloads', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-same-origin', 'allow-scripts'].sort(),
+    );
+    expect(frame.sandbox.contains('allow-top-navigation')).toBe(false);
+    expect(frame.sandbox.contains('allow-top-navigation-by-user-activation')).toBe(false);
   });
 
   it('shows nothing when the address is the page\'s name', async () => {

@@ -42,7 +42,8 @@ describe('DetallePage on screen', () => {
       {
         Comentarios:
           '<b>Dos por uno</b><br>Un canje\r\npor cliente<script>window.ran = 1</script>' +
-          '<img src="x" onerror="window.ran = 2"><a href="javascript:window.ran = 3">ver</a>',
+          '<img src="x" onerror="window.ran = 2"><a href="javascript:window.ran = 3">ver</a>' +
+          '<img src="http://127.0.0.1:9/rastreo.gif"><b style="background: url(http://127.0.0.1:9/fondo.gif)">!</b>',
         UrlQR: 'https://x/CanjeaPromocion?QR=',
       },
     ]));
@@ -52,11 +53,12 @@ describe('DetallePage on screen', () => {
     // Later CR LF pairs show as spaces (once the card is drawn).
     await vi.waitFor(() => expect(conditions.innerText).toContain('Un canje por cliente'));
     expect(conditions.querySelector('script')).toBeNull();
-    expect(conditions.querySelector('img')?.hasAttribute('onerror')).toBe(false);
-    expect(conditions.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
-    (conditions.querySelector('a') as HTMLElement).click();
+    // Formatting alone: no picture to fetch, no link to follow, no attribute at all.
+    expect(conditions.querySelector('img, a, [style], [onerror]')).toBeNull();
+    expect(conditions.textContent).toContain('ver!');
     await new Promise((r) => setTimeout(r, 50));
     expect((window as { ran?: unknown }).ran).toBeUndefined();
+    expect(performance.getEntriesByType('resource').filter((e) => e.name.startsWith('http://127.0.0.1:9/'))).toEqual([]);
     expect(getComputedStyle(conditions).textAlign).toBe('justify');
     fixture.destroy();
   });

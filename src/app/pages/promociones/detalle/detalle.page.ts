@@ -1,8 +1,10 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { OffersService } from '../../../core/api/offers.service';
+import { formattingOnly } from '../../../core/app/conditions-html';
 import { HttpErrorRecord, Offer, OfferDetail } from '../../../core/models';
 import { AuthService } from '../../../core/services/auth/auth.service';
 import { PreferencesStorageService } from '../../../core/services/storage.service';
@@ -24,7 +26,7 @@ export class DetallePage implements OnInit, OnDestroy {
   offerId = '';
   offer?: Offer;
   offerDetail?: OfferDetail[];
-  /** The conditions as HTML; the template's binding sanitises them. */
+  /** The conditions as HTML: their formatting tags alone, through Angular's sanitiser. */
   comentarios = '';
   qrCode = '';
 
@@ -34,6 +36,7 @@ export class DetallePage implements OnInit, OnDestroy {
   private readonly offers = inject(OffersService);
   private readonly prefs = inject(PreferencesStorageService);
   private readonly toast = inject(ToastService);
+  private readonly sanitizer = inject(DomSanitizer);
 
   private request?: Subscription;
   private destroyed = false;
@@ -87,7 +90,8 @@ export class DetallePage implements OnInit, OnDestroy {
     const first = Array.isArray(details) ? details[0] : undefined;
     if (this.destroyed || !this.offer || !first) return;
     const idNew = offerIdNew(coupon, email, name);
-    this.comentarios = typeof first.Comentarios === 'string' ? first.Comentarios : '';
+    const conditions = typeof first.Comentarios === 'string' ? first.Comentarios : '';
+    this.comentarios = this.sanitizer.sanitize(SecurityContext.HTML, formattingOnly(conditions)) ?? '';
     // Without its beginning the text would not reach the till: keep whatever an earlier visit stored.
     if (typeof first.UrlQR !== 'string' || first.UrlQR === '') {
       console.error('the coupon detail has no UrlQR');

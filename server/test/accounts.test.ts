@@ -391,11 +391,14 @@ describe('unconfirmed accounts', () => {
   it('are removed with their picture a day after they were made; confirmed and social ones stay', async () => {
     const own = await createTestDb();
     const clock = testClock();
-    const app = await buildTestApp(own.db, {}, { now: clock.now });
+    // A provider that vouches for the social address.
+    const providerProofs = { verify: async () => ({ kind: 'proven', email: 'red@correo.mx' }) as const };
+    const app = await buildTestApp(own.db, {}, { now: clock.now, providerProofs });
     const { save } = client(app);
     await save(profile('sin-confirmar@correo.mx', { Foto: jpegBase64 }));
     await save(profile('confirmada@correo.mx'));
-    await save(profile('red@correo.mx', { UsoRedes: 1, Contrasenia: '', ConfirmarContrasenia: '' }));
+    const vouched = { 'x-proveedor': 'google', 'x-proveedor-token': 'eyJ.token.firmado' };
+    expect(await save(profile('red@correo.mx', { UsoRedes: 1, Contrasenia: '', ConfirmarContrasenia: '' }), vouched)).toMatchObject({ noError: '0' });
     await own.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', 'confirmada@correo.mx').execute();
     const day = testConfig().unconfirmedAccountMs;
     expect(day).toBe(24 * 3_600_000);

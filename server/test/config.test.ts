@@ -85,12 +85,12 @@ describe('settings', () => {
   });
 
   it('name the providers\' published addresses and accept no provider token until a client identifier is set', () => {
-    expect(loadConfig({}).providers).toEqual({
+    expect(loadConfig({ NODE_ENV: 'test' }).providers).toEqual({
       google: { keySetUrl: 'https://www.googleapis.com/oauth2/v3/certs', issuers: ['https://accounts.google.com', 'accounts.google.com'], audiences: [] },
       apple: { keySetUrl: 'https://appleid.apple.com/auth/keys', issuers: ['https://appleid.apple.com'], audiences: [] },
       facebook: { graphUrl: 'https://graph.facebook.com/v19.0', appId: '', appSecret: '' },
     });
-    const set = loadConfig({ GOOGLE_CLIENT_ID: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com', APPLE_CLIENT_ID: 'mx.norvale.app.signin,mx.norvale.app' });
+    const set = loadConfig({ NODE_ENV: 'test', GOOGLE_CLIENT_ID: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com', APPLE_CLIENT_ID: 'mx.norvale.app.signin,mx.norvale.app' });
     expect(set.providers.google.audiences).toEqual(['web.apps.googleusercontent.com', 'ios.apps.googleusercontent.com']);
     expect(set.providers.apple.audiences).toEqual(['mx.norvale.app.signin', 'mx.norvale.app']);
   });

@@ -54,7 +54,7 @@ describe('Google and Apple identity tokens', () => {
   it('refuse a Google token shown as an Apple one, and a provider that is not set up', async () => {
     const google = await stand.google(ANA);
     expect((await verifier.verify({ provider: 'apple', token: google, nonce: NONCE })).kind).toBe('refused');
-    const bare = createProviderVerifier(loadConfig({}).providers, { now });
+    const bare = createProviderVerifier(loadConfig({ NODE_ENV: 'test' }).providers, { now });
     expect(await bare.verify({ provider: 'google', token: google })).toEqual({ kind: 'refused', reason: 'google sign-in is not set up' });
     expect((await bare.verify({ provider: 'facebook', token: 'EAAx' })).kind).toBe('refused');
   });

@@ -102,10 +102,20 @@ export class CapgoSocialProviders extends SocialProviders {
   async signInGoogle(): Promise<SignedAnswer> {
     // The native plugin needs its start-up too, which the screens only ask for in a browser.
     await this.initGoogle();
-    const { result } = await (await this.plugin()).login({ provider: 'google', options: { scopes: ['profile', 'email'] } });
-    if (result.responseType !== 'online') throw new Error('Google answered without a profile');
-    const p = result.profile;
-    return { profile: { email: p.email, givenName: p.givenName, familyName: p.familyName, imageUrl: p.imageUrl }, idToken: result.idToken };
+    const late = lateGoogleAnswer();
+    try {
+      const { result } = await (await this.plugin()).login({ provider: 'google', options: { scopes: ['profile', 'email'] } });
+      if (result.responseType !== 'online') throw new Error('Google answered without a profile');
+      const p = result.profile;
+      return { profile: { email: p.email, givenName: p.givenName, familyName: p.familyName, imageUrl: p.imageUrl }, idToken: result.idToken };
+    } catch (error) {
+      // The sign-in window hands its answer over and closes at once; the plugin may see it closed first.
+      const answer = await late.within(1000);
+      if (answer) return answer;
+      throw error;
+    } finally {
+      late.stop();
+    }
   }
 
   async signInApple(request: AppleRequest): Promise<SignedAnswer> {
@@ -138,6 +148,48 @@ export class CapgoSocialProviders extends SocialProviders {
 
   async signOutFacebook(): Promise<void> {
     await (await this.plugin()).logout({ provider: 'facebook' });
+  }
+}
+
+/**
+ * Listens for the answer that Google's sign-in window posts to this one, so
+ * that an answer that arrived just as the window closed is not lost.
+ */
+function lateGoogleAnswer() {
+  let answer: SignedAnswer | null = null;
+  let arrived: () => void = () => undefined;
+  const listen = (event: MessageEvent) => {
+    const data = event.data as { type?: string; provider?: string; idToken?: string } | null;
+    if (event.origin !== location.origin || data?.type !== 'oauth-response' || data.provider !== 'google' || !data.idToken) return;
+    const claims = tokenClaims(data.idToken);
+    answer = {
+      profile: { email: claims['email'] ?? null, givenName: claims['given_name'] ?? null, familyName: claims['family_name'] ?? null, imageUrl: claims['picture'] ?? null },
+      idToken: data.idToken,
+    };
+    arrived();
+  };
+  if (typeof window !== 'undefined') window.addEventListener('message', listen);
+  return {
+    within(ms: number): Promise<SignedAnswer | null> {
+      if (answer) return Promise.resolve(answer);
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => resolve(answer), ms);
+        arrived = () => (clearTimeout(timer), resolve(answer));
+      });
+    },
+    stop: () => window.removeEventListener('message', listen),
+  };
+}
+
+/** The text claims of a JWT, read without checking it: the back end checks the token. */
+export function tokenClaims(token: string): Record<string, string | undefined> {
+  try {
+    const part = token.split('.')[1] ?? '';
+    const bytes = Uint8Array.from(atob(part.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+    const claims = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
+    return Object.fromEntries(Object.entries(claims).map(([k, v]) => [k, typeof v === 'string' && v ? v : undefined]));
+  } catch {
+    return {};
   }
 }
 

@@ -1,4 +1,4 @@
-import { FacebookProfile, ProviderProfile } from '../../core/native/social-providers';
+import { FacebookProfile, ProviderProfile, tokenClaims } from '../../core/native/social-providers';
 
 /** The social user record that a provider's answer becomes. */
 export interface SocialUserInfo {
@@ -35,15 +35,7 @@ export function userInfo(answer: ProviderAnswer): SocialUserInfo {
 
 /** The `email` claim of a JWT, read without checking it: the back end checks the token. */
 export function emailOfToken(token: string | null): string | null {
-  const part = token?.split('.')[1];
-  if (!part) return null;
-  try {
-    const bytes = Uint8Array.from(atob(part.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
-    const claims = JSON.parse(new TextDecoder().decode(bytes)) as { email?: unknown };
-    return typeof claims.email === 'string' && claims.email ? claims.email : null;
-  } catch {
-    return null;
-  }
+  return (token && tokenClaims(token)['email']) || null;
 }
 
 /** SHA-256 of the text's UTF-8 bytes, as 64 lower-case hexadecimal digits. */

@@ -179,7 +179,7 @@ test('/nopage closes an open "webView" overlay about 1000 ms later and leaves an
   await page.goto('/aviso-privacidad');
   await expect(overlay(page)).toBeVisible();
   await page.evaluate(async () => {
-    // The kit's own overlay element, as the sign-in screen opens it.
+    // Ionic's own overlay element, as the sign-in screen opens it.
     const other = document.createElement('ion-loading') as HTMLElement & { message: string; present(): Promise<void> };
     other.id = 'logging';
     other.message = 'Cargando...';

@@ -159,11 +159,11 @@ test('a coupon list that cannot be fetched leaves the title and a toast for 4000
 test('/promos alone shows the empty coupon area', async ({ page }) => {
   await seedDevice(page, { session: guestSession() });
   await page.goto('/promos');
-  // Once the kit has drawn the area's outlet, a screen routed into it would be in place.
+  // Once Ionic has drawn the area's outlet, a screen routed into it would be in place.
   const outlet = page.locator('app-promos ion-router-outlet');
   await expect(outlet).toHaveClass(/\bhydrated\b/);
   // Its screens are its own children. Playwright's CSS reaches into shadow roots, where
-  // `ion-router-outlet > *` also finds the kit's slot once it is drawn: count in the page's tree.
+  // `ion-router-outlet > *` also finds Ionic's slot once it is drawn: count in the page's tree.
   expect(await outlet.evaluate((el) => Array.from(el.children, (child) => child.tagName))).toEqual([]);
   expect(new URL(page.url()).pathname).toBe('/promos');
 });

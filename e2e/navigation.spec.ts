@@ -115,11 +115,35 @@ test('/profile shows no shell while /perfil and /compra-en-linea sit inside the 
   }
 });
 
-test('an address that no route matches leaves the current screen in place', async ({ page }) => {
+test('an unknown address, opened or followed in the app, shows the under-construction screen inside the layouts, with no router error', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  // Outside hosts are refused by the harness: those failed loads are not the app's errors.
+  page.on('console', (m) => void (m.type() === 'error' && !m.text().startsWith('Failed to load resource') && errors.push(m.text())));
+  page.on('pageerror', (e) => void errors.push(e.message));
   await seedDevice(page, { session: signedInSession() });
-  await page.goto('/home');
-  await expect(page.locator('app-home')).toBeAttached();
+  for (const address of ['/abc', '/promos/abc/def', '/home/abc']) {
+    await page.goto(address);
+    await page.waitForURL(/\/webview-not-found$/);
+    await expect(page.locator('app-webview-not-found h2')).toHaveText('Página en construcción');
+    await expect(page.locator('app-top app-header')).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
+  }
+  await tabBar(page).getByText('Inicio').click();
+  await expect(page).toHaveURL(/\/home$/);
   await page.evaluate(() => history.pushState(null, '', '/abc'));
   await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
-  await expect(page.locator('app-home')).toBeAttached();
+  await page.waitForURL(/\/webview-not-found$/);
+  await expect(page.locator('app-webview-not-found h2').last()).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a guest on an unknown address also gets the under-construction screen; no session at all leads to sign-in', async ({ page }) => {
+  await page.goto('/abc');
+  await page.waitForURL(/\/login$/);
+  await seedDevice(page, { session: guestSession() });
+  await page.goto('/abc');
+  await page.waitForURL(/\/webview-not-found$/);
+  await expect(page.locator('app-webview-not-found h2')).toHaveText('Página en construcción');
 });

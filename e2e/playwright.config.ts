@@ -28,6 +28,10 @@ export default defineConfig({
     hasTouch: true,
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
+    // The service worker serves the app's files from its own cache, out of
+    // reach of the fault proxy and of request routing: only the offline tests
+    // let it run (`test.use({ serviceWorkers: 'allow' })`), each in a fresh context.
+    serviceWorkers: 'block',
     trace: 'off',
   },
 });

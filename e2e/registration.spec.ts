@@ -192,7 +192,10 @@ test('a resend: "Enviado", "¡Enviado!" for 3 s, the count from (30) to (1), the
   // The clock stands still from here: each step below moves it on by hand.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
   faults.reset();
+  // The answer comes in real time while the page's clock stands still: wait for it before moving the clock.
+  const answered = page.waitForResponse('**/ApiPromociones/SolicitaNuevaContra?*');
   await link.click();
+  await answered;
   for (let step = 0; step < 100 && ((await resendLine(page).textContent()) ?? '').trim() !== '¡Enviado!'; step++) {
     await page.clock.runFor(100);
   }

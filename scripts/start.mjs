@@ -8,6 +8,7 @@ import path from 'node:path';
 import { ensureBuilt, rootDir, settingsFromEnv } from './lib/app-build.mjs';
 
 try {
+  // PORT and HOST do not enter the build: the app asks its back end at its own origin.
   ensureBuilt('dist/app', settingsFromEnv());
 } catch (err) {
   console.error(err.message);

@@ -30,10 +30,11 @@ const BLANK = '/assets/icon/favicon.png';
  * Writes `state` into the stores of the page's browser context, from a page
  * of the same origin that does not run the app. Call it before the first
  * `page.goto` of the app (or between two, to change a stopped device); the
- * page is left on that blank page, so navigate to the app next.
+ * page is left on that blank page, so navigate to the app next. `origin`
+ * names another server than the test's own.
  */
-export async function seedDevice(page: Page, state: DeviceState): Promise<void> {
-  await page.goto(BLANK);
+export async function seedDevice(page: Page, state: DeviceState, origin = ''): Promise<void> {
+  await page.goto(origin + BLANK);
   await page.evaluate(
     async ({ state, DB, STORE, PREFIX }) => {
       const open = (version?: number) =>

@@ -22,6 +22,7 @@ export interface SeenRequest {
 export class FaultProxy {
   private readonly faults = new Map<string, Fault>();
   private seen: SeenRequest[] = [];
+  private cutOff = false;
   private server?: http.Server;
   url = '';
 
@@ -31,6 +32,11 @@ export class FaultProxy {
     const target = new URL(this.target);
     this.server = http.createServer((req, res) => {
       const url = req.url ?? '/';
+      if (this.cutOff) {
+        // As a lost connection: no answer at all.
+        req.socket.destroy();
+        return;
+      }
       const urlPath = url.split('?')[0]!;
       const fault = this.faults.get(urlPath);
       if (fault && fault.remaining > 0) {
@@ -75,9 +81,19 @@ export class FaultProxy {
     return path === undefined ? [...this.seen] : this.seen.filter((r) => r.url.split('?')[0] === path);
   }
 
+  /**
+   * Drops every request, as a lost connection would, also those of a
+   * service worker, which the browser's own offline switch does not reach.
+   */
+  cut(cut = true): void {
+    this.cutOff = cut;
+    if (cut) this.server?.closeAllConnections();
+  }
+
   reset(): void {
     this.faults.clear();
     this.seen = [];
+    this.cutOff = false;
   }
 
   async stop(): Promise<void> {

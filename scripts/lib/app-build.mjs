@@ -26,23 +26,57 @@ export const settingVariables = {
   mapTilesAttribution: 'NRV_MAP_TILES_ATTRIBUTION',
 };
 
-export function settingsFromEnv(env = process.env) {
+/** The back end's stand-ins for the chain's outside sites, beside its API. */
+const standInSites = {
+  onlineShopUrl: 'sitios/tienda-en-linea.html',
+  invoicePortalUrl: 'sitios/facturacion.html',
+  servicesCatalogUrl: 'sitios/servicios.html',
+};
+
+const isAbsolute = (address) => /^https?:\/\/[^/]/.test(address ?? '');
+
+/**
+ * The build's settings from the environment. Without NRV_APISERVER the app
+ * asks whoever served it (its own origin), which only a browser build can
+ * do: a native-shell build (`native`) or a production one (NODE_ENV) must
+ * name the back end, and then finds the stand-in sites beside it.
+ * Throws with a message naming the variable when that is missing.
+ */
+export function settingsFromEnv(env = process.env, { native = false } = {}) {
   const settings = {};
   for (const [key, variable] of Object.entries(settingVariables)) {
     if (env[variable]) settings[key] = env[variable];
   }
+  if (native || env.NODE_ENV === 'production') {
+    if (!isAbsolute(settings.apiserver)) {
+      const build = native ? 'a native-shell build' : 'a production build (NODE_ENV=production)';
+      throw new Error(
+        `NRV_APISERVER must give the back end's absolute address for ${build}, e.g. NRV_APISERVER=https://api.example.mx/ApiPromociones` +
+          (settings.apiserver ? ` (it is "${settings.apiserver}")` : ' (it is not set)'),
+      );
+    }
+  }
+  if (isAbsolute(settings.apiserver)) {
+    const base = settings.apiserver.replace(/\/ApiPromociones\/?$/, '').replace(/\/?$/, '/');
+    for (const [key, site] of Object.entries(standInSites)) settings[key] ??= base + site;
+  }
+  if (native) settings.nativeShell = true;
   return settings;
 }
 
-/** The settings the end-to-end build uses: the app talks to whoever served it. */
-export const e2eSettings = {
-  apiserver: '/ApiPromociones',
-  onlineShopUrl: '/sitios/tienda-en-linea.html',
-  invoicePortalUrl: '/sitios/facturacion.html',
-  servicesCatalogUrl: '/sitios/servicios.html',
-};
+/** The end-to-end tests run the default build: the app talks to whoever served it. */
+export const e2eSettings = {};
 
-const sourceInputs = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts/lib/app-build.mjs', 'scripts/lib/module-preload.mjs'];
+const sourceInputs = [
+  'src',
+  'angular.json',
+  'ngsw-config.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'package-lock.json',
+  'scripts/lib/app-build.mjs',
+  'scripts/lib/module-preload.mjs',
+];
 
 function newestMtime(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -55,10 +89,10 @@ function newestMtime(entry) {
 
 /** Why the build in outDir must be made again, or null when it is current. */
 export function staleReason(outDir, settings) {
-  const index = path.join(rootDir, outDir, 'browser', 'index.html');
+  const index = path.resolve(rootDir, outDir, 'browser', 'index.html');
   const stat = fs.statSync(index, { throwIfNoEntry: false });
   if (!stat) return 'no build yet';
-  const recorded = fs.readFileSync(path.join(rootDir, outDir, 'build-settings.json'), { encoding: 'utf8', flag: 'a+' });
+  const recorded = fs.readFileSync(path.resolve(rootDir, outDir, 'build-settings.json'), { encoding: 'utf8', flag: 'a+' });
   if (recorded !== JSON.stringify(settings)) return 'the settings changed';
   const newest = Math.max(...sourceInputs.map((p) => newestMtime(path.join(rootDir, p))));
   return newest > stat.mtimeMs ? 'the sources changed' : null;
@@ -67,7 +101,9 @@ export function staleReason(outDir, settings) {
 /** Runs the production build into outDir; throws when it fails. */
 export function buildApp(outDir, settings) {
   const ng = path.join(rootDir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const args = [ng, 'build', '--configuration', 'production', '--output-path', outDir, '--stats-json'];
+  // The native configuration leaves the service worker out: the shell keeps every file on the phone itself.
+  const configuration = settings.nativeShell ? 'production,native' : 'production';
+  const args = [ng, 'build', '--configuration', configuration, '--output-path', outDir, '--stats-json'];
   if (Object.keys(settings).length > 0) args.push('--define', `NRV_BUILD_SETTINGS=${JSON.stringify(settings)}`);
   const res = spawnSync(process.execPath, args, {
     cwd: rootDir,
@@ -75,9 +111,9 @@ export function buildApp(outDir, settings) {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (res.status !== 0) throw new Error(`the app build failed (exit ${res.status})`);
-  preloadStartChain(path.join(rootDir, outDir));
+  preloadStartChain(path.resolve(rootDir, outDir));
   if (settings.googleClientId) {
-    const browserDir = path.join(rootDir, outDir, 'browser');
+    const browserDir = path.resolve(rootDir, outDir, 'browser');
     const html = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8').replace(
       /(<meta name="google-signin-client_id" content=")[^"]*(")/,
       (_m, a, b) => a + settings.googleClientId.replace(/[&"<>]/g, '') + b,
@@ -85,8 +121,8 @@ export function buildApp(outDir, settings) {
     rewriteIndex(browserDir, html);
   }
   // Last, once every file has its final bytes.
-  writeCompressedCopies(path.join(rootDir, outDir, 'browser'));
-  fs.writeFileSync(path.join(rootDir, outDir, 'build-settings.json'), JSON.stringify(settings));
+  writeCompressedCopies(path.resolve(rootDir, outDir, 'browser'));
+  fs.writeFileSync(path.resolve(rootDir, outDir, 'build-settings.json'), JSON.stringify(settings));
 }
 
 /** Files worth compressing: text of every kind the build writes; pictures and fonts are compressed already. */

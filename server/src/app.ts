@@ -167,7 +167,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const sources: BrowserSources = { ...config.browser, publicUrl: config.publicUrl, corsOrigins: config.corsOrigins };
   await app.register(helmetPlugin, sources);
   await app.register(inputGuard);
-  await app.register(corsPlugin, { extraOrigins: config.corsOrigins, publicUrl: config.publicUrl });
+  await app.register(corsPlugin, { extraOrigins: config.corsOrigins, publicUrl: config.publicUrl, devServer: !config.production });
   // Before the routes and the static files, so that its hook covers them.
   await app.register(compressPlugin);
   await app.register(rateLimitPlugin, { perMinute: config.limits.accountCallsPerClient, db: db.kysely, now });

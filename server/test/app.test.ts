@@ -139,6 +139,9 @@ describe('CORS', () => {
     ['http://localhost', true],
     ['https://shop.example', true],
     ['https://evil.example', false],
+    ['http://localhost:4200', true],
+    ['http://127.0.0.1:4200', true],
+    ['http://localhost:4201', false],
   ])('origin %s admitted: %s', async (origin, admitted) => {
     const app = await buildTestApp(testDb.db, { appDir, corsOrigins: ['https://shop.example'] });
     const res = await app.inject({
@@ -147,6 +150,17 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST' },
     });
     expect(res.headers['access-control-allow-origin']).toBe(admitted ? origin : undefined);
+    await app.close();
+  });
+
+  it('admits the development server only outside production', async () => {
+    const app = await buildTestApp(testDb.db, { appDir, production: true, tillKey: 'caja-de-prueba' });
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/ApiPromociones/ValidaSesion',
+      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
     await app.close();
   });
 

@@ -39,7 +39,7 @@ export class AppComponent {
   }
 
   /**
-   * In a browser the kit fetches an alert's code when the first alert is
+   * In a browser Ionic fetches an alert's code when the first alert is
    * made, which offline would fail: make one (never shown) while the
    * connection is still there.
    */

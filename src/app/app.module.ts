@@ -7,6 +7,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { provideOfflineFiles } from './core/app/offline-files';
 import { httpInterceptorProviders } from './core/interceptors/http-interceptors';
 import { provideNativeFacilities } from './core/native/native.providers';
 
@@ -14,18 +15,19 @@ import { provideNativeFacilities } from './core/native/native.providers';
   declarations: [AppComponent],
   imports: [
     BrowserModule,
-    // The kit, with the date picker among its controls.
+    // Ionic, with the date picker among its controls.
     IonicModule.forRoot(),
     IonicStorageModule.forRoot(),
     AppRoutingModule,
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    // Screens stay in the kit's navigation stack and are shown again instead of created anew.
+    // Screens stay in Ionic's navigation stack and are shown again instead of created anew.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     ...httpInterceptorProviders,
     provideNativeFacilities(),
+    provideOfflineFiles(),
   ],
   bootstrap: [AppComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

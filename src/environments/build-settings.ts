@@ -17,22 +17,29 @@ export interface BuildSettings {
   googleUrl?: string;
   mapTilesUrl?: string;
   mapTilesAttribution?: string;
+  /** The native shells' build: the shell keeps the files itself, no service worker. */
+  nativeShell?: boolean;
 }
 
 declare const NRV_BUILD_SETTINGS: BuildSettings | undefined;
 
 const s: BuildSettings = typeof NRV_BUILD_SETTINGS === 'undefined' ? {} : NRV_BUILD_SETTINGS;
 
+/** Whether this build registers the service worker that keeps the app's files for offline use. */
+export const usesServiceWorker = s.nativeShell !== true;
+
 /**
  * The settings record, in its key order. The two variants differ only in
  * `production` and `counterTime`; placeholders stand wherever a deployment
- * gives no value (see the README, "Building for a deployment").
+ * gives no value (see the README, "Building for a deployment"). The back end
+ * and its stand-in sites default to addresses on the app's own origin, so a
+ * browser build works wherever its server listens.
  */
 export function settingsRecord(production: boolean, counterTime: number) {
   return {
     production,
     mapsKey: s.mapsKey ?? 'NRVMAPSKEYPLACEHOLDER000000000000000000',
-    apiserver: s.apiserver ?? 'http://localhost:8100/ApiPromociones',
+    apiserver: s.apiserver ?? '/ApiPromociones',
     counterTime,
     fb_app_id: s.fb_app_id ?? '0000000000000000',
     canjeTime: 1000,
@@ -45,9 +52,9 @@ export function settingsRecord(production: boolean, counterTime: number) {
       messagingSenderId: '',
       appId: '',
     },
-    onlineShopUrl: s.onlineShopUrl ?? 'http://localhost:8100/sitios/tienda-en-linea.html',
-    invoicePortalUrl: s.invoicePortalUrl ?? 'http://localhost:8100/sitios/facturacion.html',
-    servicesCatalogUrl: s.servicesCatalogUrl ?? 'http://localhost:8100/sitios/servicios.html',
+    onlineShopUrl: s.onlineShopUrl ?? '/sitios/tienda-en-linea.html',
+    invoicePortalUrl: s.invoicePortalUrl ?? '/sitios/facturacion.html',
+    servicesCatalogUrl: s.servicesCatalogUrl ?? '/sitios/servicios.html',
     appleClientId: s.appleClientId ?? 'mx.norvale.app.signin',
     appleRedirectUri: s.appleRedirectUri ?? 'https://localhost/auth/apple/callback',
     googleClientId: s.googleClientId ?? '000000000000-placeholder.apps.googleusercontent.com',

@@ -12,7 +12,7 @@ import { SlideMenuComponent } from './slide-menu/slide-menu.component';
 
 const COMPONENTS = [HeaderComponent, EmailComponent, ConfirmarContraComponent, SlideMenuComponent, LoaderComponent];
 
-/** The shared components. The kit's date picker comes with IonicModule. */
+/** The shared components. Ionic's date picker comes with IonicModule. */
 @NgModule({
   imports: [CommonModule, IonicModule, FormsModule, ReactiveFormsModule, ComponentsRoutingModule],
   declarations: COMPONENTS,

@@ -51,6 +51,8 @@ describe('HeaderComponent', () => {
     TestBed.inject(AuthService).userPictureChange.next('data:image/png;base64,NEW');
     fixture.detectChanges();
     expect(el.querySelector('.header-avatar')?.getAttribute('src')).toBe('data:image/png;base64,NEW');
+    fixture.destroy();
+    expect(TestBed.inject(AuthService).userPictureChange.observed).toBe(false);
   });
 
   it.each([

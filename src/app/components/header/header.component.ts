@@ -1,4 +1,5 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 
 import { injectSwipeBack } from '../../core/app/swipe-back';
@@ -26,7 +27,7 @@ export class HeaderComponent implements OnInit {
 
   constructor() {
     // The streams replay nothing: follow them from now on, and read what is stored.
-    this.auth.userPictureChange.subscribe((picture) => (this.user.picture = picture));
+    this.auth.userPictureChange.pipe(takeUntilDestroyed()).subscribe((picture) => (this.user.picture = picture));
   }
 
   ngOnInit(): void {

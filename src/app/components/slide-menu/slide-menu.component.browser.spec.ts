@@ -44,6 +44,8 @@ describe('SlideMenuComponent', () => {
     fixture.detectChanges();
     expect(el.querySelector('.menu-name')?.textContent?.trim()).toBe('');
     expect(el.querySelector('.menu-avatar')).toBeNull();
+    fixture.destroy();
+    expect([auth.usernameChange.observed, auth.userPictureChange.observed]).toEqual([false, false]);
   });
 
   it('lists the entries in order with their pictures', async () => {

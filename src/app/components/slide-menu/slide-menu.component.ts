@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { SessionKeys } from '../../core/models';
 import { AuthService } from '../../core/services/auth/auth.service';
@@ -44,8 +45,8 @@ export class SlideMenuComponent implements OnInit {
   private readonly sessionEnd = inject(SessionEndService);
 
   constructor() {
-    this.auth.userPictureChange.subscribe((picture) => (this.user.picture = picture));
-    this.auth.usernameChange.subscribe((name) => (this.user.name = name));
+    this.auth.userPictureChange.pipe(takeUntilDestroyed()).subscribe((picture) => (this.user.picture = picture));
+    this.auth.usernameChange.pipe(takeUntilDestroyed()).subscribe((name) => (this.user.name = name));
   }
 
   async ngOnInit(): Promise<void> {

@@ -27,7 +27,7 @@ export class CapacitorCamera extends CameraFacility {
 }
 
 /**
- * In a browser the kit's action sheet asks camera or gallery; the camera
+ * In a browser Ionic's action sheet asks camera or gallery; the camera
  * then opens in the browser's camera overlay, the gallery as a file choice.
  * The browser hands the file over at its own size, so it is scaled here.
  */

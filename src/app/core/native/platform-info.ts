@@ -27,7 +27,7 @@ export class CapacitorPlatformInfo extends PlatformInfo {
   }
 }
 
-/** A browser on a phone is still that phone: the kit tells the device from the browser. */
+/** A browser on a phone is still that phone: Ionic tells the device from the browser. */
 @Injectable()
 export class BrowserPlatformInfo extends PlatformInfo {
   private readonly platform = inject(Platform);

@@ -29,7 +29,7 @@ export class TabsPage implements OnInit {
     return this.router.url.split('/')[1] === tab;
   }
 
-  /** "Menú" is a tab without a target (the kit's tab switch ignores it): its tap opens the side menu. */
+  /** "Menú" is a tab without a target (Ionic's tab switch ignores it): its tap opens the side menu. */
   openMenu(): void {
     void this.menu.open('nrvmenu');
   }

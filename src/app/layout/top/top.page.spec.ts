@@ -32,4 +32,12 @@ describe('TopPage', () => {
     auth.addToken('ANONIMO');
     expect(page.flagbtnHeader).toBe(false);
   });
+
+  it('lets go of the marker stream when it is destroyed', () => {
+    create('ANONIMO');
+    const auth = TestBed.inject(AuthService);
+    expect(auth.tokenChange.observed).toBe(true);
+    TestBed.resetTestingModule();
+    expect(auth.tokenChange.observed).toBe(false);
+  });
 });

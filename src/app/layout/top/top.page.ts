@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { injectSwipeBack } from '../../core/app/swipe-back';
 import { GUEST_MARKER } from '../../core/models';
@@ -19,7 +20,7 @@ export class TopPage implements OnInit {
   private readonly swipeBack = injectSwipeBack();
 
   constructor() {
-    this.auth.tokenChange.subscribe((token) => (this.flagbtnHeader = token !== GUEST_MARKER));
+    this.auth.tokenChange.pipe(takeUntilDestroyed()).subscribe((token) => (this.flagbtnHeader = token !== GUEST_MARKER));
   }
 
   async ngOnInit(): Promise<void> {

@@ -16,7 +16,7 @@ const TOAST_MS = 3000;
 @Component({
   selector: 'app-recuperacion-confirmacion',
   templateUrl: './recuperacion-confirmacion.component.html',
-  styleUrls: ['../../shared/code-step.scss', '../recuperacion-step.scss'],
+  styleUrls: ['../../shared/code-step.scss', '../recuperacion-step.scss', '../../shared/password-hints.scss'],
   standalone: false,
 })
 export class RecuperacionConfirmacionComponent implements OnInit {

@@ -13,7 +13,7 @@ import { ProfileControlName } from './profile-form.rules';
 @Component({
   selector: 'app-profile-fields',
   templateUrl: './profile-fields.component.html',
-  styleUrls: ['./profile-fields.component.scss'],
+  styleUrls: ['./profile-fields.component.scss', '../password-hints.scss'],
   standalone: false,
 })
 export class ProfileFieldsComponent {

@@ -1,11 +1,14 @@
 import { test as base, expect } from '@playwright/test';
 
 import { FaultProxy } from './harness/fault-proxy';
+import { ProviderStandIns } from './harness/providers';
 import { TestServer } from './harness/server';
 
 export interface Backend {
   server: TestServer;
   proxy: FaultProxy;
+  /** The social providers' stand-ins, which the server trusts. */
+  standIns: ProviderStandIns;
 }
 
 /**
@@ -13,16 +16,19 @@ export interface Backend {
  * the app is opened through the proxy. Every test gets a fresh browser
  * context, that is a new device with empty stores.
  */
-export const test = base.extend<{ faults: FaultProxy }, { backend: Backend }>({
+export const test = base.extend<{ faults: FaultProxy; providers: ProviderStandIns }, { backend: Backend }>({
   backend: [
     async ({}, use) => {
-      const server = new TestServer();
+      const standIns = new ProviderStandIns();
+      await standIns.start();
+      const server = new TestServer(standIns.serverEnv());
       await server.start();
       const proxy = new FaultProxy(server.url);
       await proxy.start();
-      await use({ server, proxy });
+      await use({ server, proxy, standIns });
       await proxy.stop();
       await server.stop();
+      await standIns.stop();
     },
     { scope: 'worker' },
   ],
@@ -33,6 +39,12 @@ export const test = base.extend<{ faults: FaultProxy }, { backend: Backend }>({
   },
   baseURL: async ({ backend }, use) => {
     await use(backend.proxy.url);
+  },
+  /** The providers' scripts and sign-in endpoints answered by their stand-ins in this test's browser. */
+  providers: async ({ backend, context }, use) => {
+    backend.standIns.reset();
+    await backend.standIns.route(context);
+    await use(backend.standIns);
   },
   // Named so as not to shadow Playwright's own `proxy` option.
   faults: async ({ backend }, use) => {

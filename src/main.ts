@@ -1,6 +1,9 @@
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
+import { finishProviderWindow } from './app/core/native/social-providers';
+
+finishProviderWindow();
 
 platformBrowser()
   .bootstrapModule(AppModule)

@@ -21,6 +21,7 @@ import { removeUnconfirmedAccounts } from './repositories/accounts.ts';
 import { pruneAttempts } from './repositories/attempts.ts';
 import { pruneCodes } from './repositories/codes.ts';
 import { pruneSessions } from './repositories/sessions.ts';
+import { createProviderVerifier, type ProviderVerifier } from './security/provider-proofs.ts';
 import accountRoutes from './routes/accounts.ts';
 import contentRoutes from './routes/content.ts';
 import offerRoutes from './routes/offers.ts';
@@ -35,6 +36,8 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Password hashing, on threads of its own. */
     passwords: PasswordHasher;
+    /** Checks the social providers' proofs of who a customer is. */
+    providerProofs: ProviderVerifier;
     /** The time now in ms; tests move it. */
     now(): number;
     /** Today's calendar day in the configured time zone, YYYY-MM-DD. */
@@ -53,6 +56,8 @@ export interface BuildOptions {
   now?: () => number;
   /** How long the HTTP server waits for a client; tests shorten them. */
   timeouts?: HttpTimeouts;
+  /** Checker of the providers' proofs; by default one over the configured providers. */
+  providerProofs?: ProviderVerifier;
 }
 
 /** The path of a request without its query: account calls carry e-mails and passwords there. */
@@ -102,6 +107,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Two hashing threads a worker, or one when every core already runs a worker.
   const hashThreads = Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / config.workers)));
   app.decorate('passwords', createPasswordHasher({ costLog2: config.passwordCostLog2, threads: hashThreads }));
+  app.decorate('providerProofs', opts.providerProofs ?? createProviderVerifier(config.providers, { now }));
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
     if (err instanceof ClientLimitError) {

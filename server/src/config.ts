@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { COST_LOG2 } from './security/passwords.ts';
+import type { ProviderSettings } from './security/provider-proofs.ts';
 
 /** The repository root: relative paths in settings are taken from here. */
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -100,6 +101,8 @@ export interface Config {
   sessions: Sessions;
   /** Worker processes of the server, each on its own core. */
   workers: number;
+  /** The social sign-in providers whose proofs the account calls accept. */
+  providers: ProviderSettings;
 }
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -195,6 +198,50 @@ function timeZone(value: string | undefined): string {
   return zone;
 }
 
+function list(value: string | undefined, fallback: string[] = []): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+}
+
+function address(name: string, value: string | undefined, fallback: string): string {
+  const text = value || fallback;
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute address, not "${text}"`);
+  }
+  if (!/^https?:$/.test(u.protocol) || u.hash) throw new ConfigError(`${name} must be an http or https address without fragment`);
+  return text.replace(/\/+$/, '');
+}
+
+function providerSettings(env: NodeJS.ProcessEnv): ProviderSettings {
+  const appId = env['FACEBOOK_APP_ID'] || '';
+  const appSecret = env['FACEBOOK_APP_SECRET'] || '';
+  if (appId && !/^\d+$/.test(appId)) throw new ConfigError('FACEBOOK_APP_ID must be the digits of the application identifier');
+  if (appId && !appSecret) throw new ConfigError('FACEBOOK_APP_SECRET must be set with FACEBOOK_APP_ID');
+  return {
+    google: {
+      keySetUrl: address('GOOGLE_KEYS_URL', env['GOOGLE_KEYS_URL'], 'https://www.googleapis.com/oauth2/v3/certs'),
+      issuers: list(env['GOOGLE_ISSUER'], ['https://accounts.google.com', 'accounts.google.com']),
+      audiences: list(env['GOOGLE_CLIENT_ID']),
+    },
+    apple: {
+      keySetUrl: address('APPLE_KEYS_URL', env['APPLE_KEYS_URL'], 'https://appleid.apple.com/auth/keys'),
+      issuers: list(env['APPLE_ISSUER'], ['https://appleid.apple.com']),
+      audiences: list(env['APPLE_CLIENT_ID']),
+    },
+    facebook: {
+      graphUrl: address('FACEBOOK_GRAPH_URL', env['FACEBOOK_GRAPH_URL'], 'https://graph.facebook.com/v19.0'),
+      appId,
+      appSecret,
+    },
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env['NODE_ENV'] === 'production';
   // The public development values are for a developer's machine and the tests only.
@@ -264,5 +311,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleMs: integer('SESSION_IDLE_DAYS', env['SESSION_IDLE_DAYS'], 60, 1, 3650) * DAY_MS,
       maxMs: integer('SESSION_MAX_DAYS', env['SESSION_MAX_DAYS'], 365, 1, 3650) * DAY_MS,
     },
+    providers: providerSettings(env),
   };
 }

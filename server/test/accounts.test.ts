@@ -69,14 +69,15 @@ type Answer = { noError: string; mensajeError: string; token?: string; perfil?: 
 
 /** Account calls with their query; a session token, when given, goes in the Authorization header. */
 function client(app: FastifyInstance) {
-  const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+  /** A session token, or the headers of another proof. */
+  const auth = (token?: string | Record<string, string>) => (typeof token === 'object' ? token : token ? { authorization: `Bearer ${token}` } : {});
   return {
-    call: async (name: string, query: Record<string, string | number>, token?: string) => {
+    call: async (name: string, query: Record<string, string | number>, token?: string | Record<string, string>) => {
       const res = await app.inject({ method: 'POST', url: api(name, query), headers: auth(token) });
       expect(res.statusCode, name).toBe(200);
       return res.json() as Answer;
     },
-    save: async (body: Record<string, unknown>, token?: string) => {
+    save: async (body: Record<string, unknown>, token?: string | Record<string, string>) => {
       const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: body, headers: auth(token) });
       expect(res.statusCode).toBe(200);
       return res.json() as Answer;
@@ -174,10 +175,13 @@ describe('password recovery', () => {
 
   it('gives a social account its first password', async () => {
     const mailer = memoryMailer();
-    const app = await buildTestApp(testDb.db, {}, { mailer });
-    const { call, save } = client(app);
     const email = 'social@correo.mx';
-    expect(await save(profile(email, { UsoRedes: 1, Contrasenia: '', ConfirmarContrasenia: '' }))).toMatchObject({ noError: '0' });
+    // A provider that vouches for the address; the providers' own checks have tests of their own.
+    const providerProofs = { verify: async () => ({ kind: 'proven', email }) as const };
+    const app = await buildTestApp(testDb.db, {}, { mailer, providerProofs });
+    const { call, save } = client(app);
+    const vouched = { 'x-proveedor': 'google', 'x-proveedor-token': 'eyJ.token.firmado' };
+    expect(await save(profile(email, { UsoRedes: 1, Contrasenia: '', ConfirmarContrasenia: '' }), vouched)).toMatchObject({ noError: '0' });
     expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Cualquiera1' })).mensajeError).toBe(TEXTS.noPassword);
     await call('SolicitaNuevaContra', { Correo: email });
     const { token } = await call('NuevaContra', { Correo: email, Contrasenia: '', Codigo: mailer.sent.at(-1)!.code });
@@ -387,11 +391,14 @@ describe('unconfirmed accounts', () => {
   it('are removed with their picture a day after they were made; confirmed and social ones stay', async () => {
     const own = await createTestDb();
     const clock = testClock();
-    const app = await buildTestApp(own.db, {}, { now: clock.now });
+    // A provider that vouches for the social address.
+    const providerProofs = { verify: async () => ({ kind: 'proven', email: 'red@correo.mx' }) as const };
+    const app = await buildTestApp(own.db, {}, { now: clock.now, providerProofs });
     const { save } = client(app);
     await save(profile('sin-confirmar@correo.mx', { Foto: jpegBase64 }));
     await save(profile('confirmada@correo.mx'));
-    await save(profile('red@correo.mx', { UsoRedes: 1, Contrasenia: '', ConfirmarContrasenia: '' }));
+    const vouched = { 'x-proveedor': 'google', 'x-proveedor-token': 'eyJ.token.firmado' };
+    expect(await save(profile('red@correo.mx', { UsoRedes: 1, Contrasenia: '', ConfirmarContrasenia: '' }), vouched)).toMatchObject({ noError: '0' });
     await own.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', 'confirmada@correo.mx').execute();
     const day = testConfig().unconfirmedAccountMs;
     expect(day).toBe(24 * 3_600_000);

@@ -69,6 +69,9 @@ describe('settings', () => {
     [{ LIMIT_CLIENT_PER_MINUTE: '0' }, 'LIMIT_CLIENT_PER_MINUTE'],
     [{ STORE_RADIUS_KM: 'diez' }, 'STORE_RADIUS_KM'],
     [{ DEMO_DATA: 'quizá' }, 'DEMO_DATA'],
+    [{ GOOGLE_KEYS_URL: 'file:///etc/keys' }, 'GOOGLE_KEYS_URL'],
+    [{ FACEBOOK_APP_ID: '1234567890123456' }, 'FACEBOOK_APP_SECRET'],
+    [{ FACEBOOK_APP_ID: 'mi-app', FACEBOOK_APP_SECRET: 's' }, 'FACEBOOK_APP_ID'],
     [{ CSP_FRAME_SOURCES: 'https://ok.mx, javascript:alert(1)' }, 'CSP_FRAME_SOURCES'],
     [{ CSP_IMAGE_SOURCES: "https://ok.mx 'unsafe-inline'" }, 'CSP_IMAGE_SOURCES'],
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
@@ -79,5 +82,16 @@ describe('settings', () => {
 
   it('take PUBLIC_URL without its trailing slash', () => {
     expect(loadConfig({ ...dev, PUBLIC_URL: 'https://api.norvale.mx/' }).publicUrl).toBe('https://api.norvale.mx');
+  });
+
+  it('name the providers\' published addresses and accept no provider token until a client identifier is set', () => {
+    expect(loadConfig({ NODE_ENV: 'test' }).providers).toEqual({
+      google: { keySetUrl: 'https://www.googleapis.com/oauth2/v3/certs', issuers: ['https://accounts.google.com', 'accounts.google.com'], audiences: [] },
+      apple: { keySetUrl: 'https://appleid.apple.com/auth/keys', issuers: ['https://appleid.apple.com'], audiences: [] },
+      facebook: { graphUrl: 'https://graph.facebook.com/v19.0', appId: '', appSecret: '' },
+    });
+    const set = loadConfig({ NODE_ENV: 'test', GOOGLE_CLIENT_ID: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com', APPLE_CLIENT_ID: 'mx.norvale.app.signin,mx.norvale.app' });
+    expect(set.providers.google.audiences).toEqual(['web.apps.googleusercontent.com', 'ios.apps.googleusercontent.com']);
+    expect(set.providers.apple.audiences).toEqual(['mx.norvale.app.signin', 'mx.norvale.app']);
   });
 });

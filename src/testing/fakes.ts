@@ -4,7 +4,7 @@ import { Storage } from '@ionic/storage-angular';
 
 import { HardwareBackButton } from '../app/core/native/hardware-back-button';
 import { PlatformInfo } from '../app/core/native/platform-info';
-import { SocialProviders } from '../app/core/native/social-providers';
+import { AppleRequest, FacebookProfile, SignedAnswer, SocialProviders } from '../app/core/native/social-providers';
 import { PREFERENCES } from '../app/core/services/storage.service';
 
 /** Lets `turns` rounds of the microtask queue pass. */
@@ -89,14 +89,37 @@ export class FakePlatform extends PlatformInfo {
   }
 }
 
-/** Records the calls to the social providers. */
+/** Records the calls to the social providers; each sign-in answers what the test put in its slot. */
 export class FakeSocialProviders extends SocialProviders {
   readonly calls: string[] = [];
+  readonly appleRequests: AppleRequest[] = [];
+  google: () => Promise<SignedAnswer> = () => Promise.reject(new Error('no Google answer set'));
+  apple: () => Promise<SignedAnswer> = () => Promise.reject(new Error('no Apple answer set'));
+  facebookLogIn: () => Promise<{ accessToken: string | null }> = () => Promise.reject(new Error('no Facebook answer set'));
+  facebookRead: () => Promise<FacebookProfile> = () => Promise.reject(new Error('no Facebook profile set'));
+
   async initGoogle(): Promise<void> {
     this.calls.push('initGoogle');
   }
   async initFacebook(appId: string): Promise<void> {
     this.calls.push(`initFacebook ${appId}`);
+  }
+  signInGoogle(): Promise<SignedAnswer> {
+    this.calls.push('signInGoogle');
+    return this.google();
+  }
+  signInApple(request: AppleRequest): Promise<SignedAnswer> {
+    this.calls.push('signInApple');
+    this.appleRequests.push(request);
+    return this.apple();
+  }
+  logInFacebook(permissions: string[]): Promise<{ accessToken: string | null }> {
+    this.calls.push(`logInFacebook ${permissions.join(',')}`);
+    return this.facebookLogIn();
+  }
+  facebookProfile(fields: string[]): Promise<FacebookProfile> {
+    this.calls.push(`facebookProfile ${fields.join(',')}`);
+    return this.facebookRead();
   }
   async signOutGoogle(): Promise<void> {
     this.calls.push('signOutGoogle');

@@ -8,7 +8,7 @@ import { confirmAccount, createAccount, findAccount, updateProfile } from '../re
 import { attemptsSoFar, clearAttempts, countAttempt, overLimit, type AttemptKind } from '../repositories/attempts.ts';
 import { consumeCode, findCode, saveCode, takeTry } from '../repositories/codes.ts';
 import { createSession, endSessions } from '../repositories/sessions.ts';
-import { profileReadProofs, profileWriteProofs, proofFor } from '../security/account-proof.ts';
+import { profileReadProofs, profileWriteProofs, proofFor, socialRegistrationProofs } from '../security/account-proof.ts';
 import { CODE_LIFETIME_MS, CODE_MAX_TRIES, codeMatches, hashCode, newCode } from '../security/codes.ts';
 import { hashSessionToken, newSessionToken } from '../security/session-tokens.ts';
 import { record } from './schemas.ts';
@@ -46,6 +46,13 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const k = app.db.kysely;
   const readProofs = profileReadProofs(app);
   const writeProofs = profileWriteProofs(app);
+  const socialProofs = socialRegistrationProofs(app);
+  /** Opens a session of the account; its token goes to the device and only its hash is kept. */
+  const openSession = async (key: string) => {
+    const token = newSessionToken();
+    await createSession(k, key, hashSessionToken(token), app.now());
+    return token;
+  };
   const limited = { rateLimit: {} };
   const isOverLimit = (kind: AttemptKind, key: string, max: number) => overLimit(k, kind, key, app.now(), limits.windowMs, max);
 
@@ -94,9 +101,7 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (account.confirmado !== 1) return envelope(ErrorCode.state, TEXTS.notConfirmed);
       await clearAttempts(k, 'sesion', key);
       await clearAttempts(k, 'sesion-cliente', fromClient);
-      const token = newSessionToken();
-      await createSession(k, key, hashSessionToken(token), app.now());
-      return { ...ok(), token };
+      return { ...ok(), token: await openSession(key) };
     },
   );
 
@@ -109,6 +114,7 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         response: {
           200: record({
             ...envelopeFields,
+            token: 'string',
             perfil: record({
               nombres: 'string',
               apellidos: 'string',
@@ -126,11 +132,15 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const email = req.query.Correo.trim();
       if (!isEmail(email)) return envelope(ErrorCode.invalid, messages.email);
       const key = emailKey(email);
-      if (!(await proofFor(req, key, readProofs))) return sessionEnded();
+      const proven = await proofFor(req, key, readProofs);
+      if (!proven) return sessionEnded();
       const a = await findAccount(k, key);
       if (!a) return envelope(ErrorCode.noAccount, TEXTS.noAccount);
+      // A social sign-in of an existing account opens its session here.
+      const token = proven.byProvider ? await openSession(key) : undefined;
       return {
         ...ok(),
+        ...(token ? { token } : {}),
         perfil: {
           nombres: a.nombres,
           apellidos: a.apellidos,
@@ -146,7 +156,7 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/CreaActualizaPerfil',
-    { config: limited, bodyLimit: PHOTO_MAX_CHARS + 64 * 1024, schema: { body: profileSchema, response: answer } },
+    { config: limited, bodyLimit: PHOTO_MAX_CHARS + 64 * 1024, schema: { body: profileSchema, response: sessionAnswer } },
     async (req) => {
       const b = req.body;
       const problem = profileProblem(b, app.today());
@@ -168,6 +178,9 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         if (!social) {
           const bad = passwordProblem(b.Contrasenia, b.ConfirmarContrasenia);
           if (bad) return envelope(ErrorCode.invalid, bad);
+        } else if (!(await proofFor(req, key, socialProofs))) {
+          // Without a password, only the provider's word for the address makes the account its owner's.
+          return sessionEnded();
         }
         if (await findAccount(k, key)) return envelope(ErrorCode.taken, TEXTS.taken);
         // Every new account may hold a picture: one client makes only a few.
@@ -186,7 +199,11 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           },
           app.now(),
         );
-        return created ? ok() : envelope(ErrorCode.taken, TEXTS.taken);
+        if (!created) return envelope(ErrorCode.taken, TEXTS.taken);
+        if (!social) return ok();
+        // The provider vouched for the address: the account is confirmed and signed in.
+        await confirmAccount(k, key, null, app.now());
+        return { ...ok(), token: await openSession(key) };
       }
 
       const proven = await proofFor(req, key, writeProofs);

@@ -6,7 +6,9 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { emailKey } from '../forms.ts';
 import { useSession } from '../repositories/sessions.ts';
+import { proofFromHeaders } from './provider-proofs.ts';
 import { hashSessionToken, isSessionToken } from './session-tokens.ts';
 
 export interface ProvenAccount {
@@ -14,6 +16,8 @@ export interface ProvenAccount {
   key: string;
   /** The hash of the session token that proved it; absent for other kinds of proof. */
   sessionHash?: string;
+  /** True when a social provider vouched for the address: the device holds no session yet. */
+  byProvider?: boolean;
 }
 
 /** One kind of proof. A request that carries none, or a bad one, gets null. */
@@ -36,13 +40,46 @@ export function sessionProof(app: FastifyInstance): AccountProof {
   };
 }
 
+/** A provider that could not be asked: the customer may try again, and nobody was refused. */
+export class ProviderUnavailableError extends Error {
+  readonly statusCode = 503;
+}
+
 /**
- * The proofs that open a profile for reading (`ConsultaPerfil`). A provider's
- * signed assertion (the social sign-in road, where the device holds no session
- * yet) plugs in here as one more `AccountProof` after the session's.
+ * A social provider's assertion in the request's headers (Google's or Apple's
+ * signed identity token, Facebook's access token): the address the provider
+ * vouches for. The token serves this check only; the log gets the reason of a
+ * refusal, never the token.
+ */
+export function providerProof(app: FastifyInstance): AccountProof {
+  return async (req) => {
+    const proof = proofFromHeaders(req.headers);
+    if (!proof) return null;
+    const outcome = await app.providerProofs.verify(proof);
+    if (outcome.kind === 'unavailable') {
+      req.log.warn({ provider: proof.provider, reason: outcome.reason }, 'a sign-in provider did not answer');
+      throw new ProviderUnavailableError('a sign-in provider did not answer');
+    }
+    if (outcome.kind === 'refused') {
+      req.log.info({ provider: proof.provider, reason: outcome.reason }, 'a provider proof was refused');
+      return null;
+    }
+    return { key: emailKey(outcome.email), byProvider: true };
+  };
+}
+
+/**
+ * The proofs that open a profile for reading (`ConsultaPerfil`): a session, or
+ * on the social sign-in road, where the device holds no session yet, a
+ * provider's assertion.
  */
 export function profileReadProofs(app: FastifyInstance): readonly AccountProof[] {
-  return [sessionProof(app)];
+  return [sessionProof(app), providerProof(app)];
+}
+
+/** The proof a new social account (`CreaActualizaPerfil` with `EsActual` 0 and `UsoRedes` 1) needs: its provider's. */
+export function socialRegistrationProofs(app: FastifyInstance): readonly AccountProof[] {
+  return [providerProof(app)];
 }
 
 /** The proofs that let a profile be changed (`CreaActualizaPerfil` with `EsActual` 1): a session alone. */

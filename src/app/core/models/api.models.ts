@@ -113,6 +113,27 @@ export interface HttpErrorRecord {
   devMsg: string;
 }
 
+/**
+ * A social provider's proof of who the customer is, sent in request headers
+ * with the profile lookup and the social registration: Google's or Apple's
+ * signed identity token, Facebook's access token; for Apple also the
+ * one-time text whose digest the token carries. Kept in memory only.
+ */
+export interface ProviderProof {
+  provider: 'google' | 'apple' | 'facebook';
+  token: string;
+  nonce?: string;
+}
+
+/** The request headers that carry a `ProviderProof`. */
+export function providerProofHeaders(proof: ProviderProof): Record<string, string> {
+  return {
+    'X-Proveedor': proof.provider,
+    'X-Proveedor-Token': proof.token,
+    ...(proof.nonce ? { 'X-Proveedor-Nonce': proof.nonce } : {}),
+  };
+}
+
 /** One store of `ObtenTiendaGeo` and `ObtenTiendasDireccion`; other fields of an entry are not read. */
 export interface Tienda {
   /** 7 and "7" name the same store. */

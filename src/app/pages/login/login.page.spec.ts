@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { IonRouterOutlet } from '@ionic/angular';
+import { AlertController, IonRouterOutlet } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
@@ -10,7 +10,9 @@ import { PlatformInfo } from '../../core/native/platform-info';
 import { AuthService } from '../../core/services/auth/auth.service';
 import { LoadingService } from '../../core/services/loading.service';
 import { AlertasService } from '../../core/services/utils/alertas.service';
+import { StorageService } from '../../core/services/utils/storage.service';
 import { LoginPage } from './login.page';
+import { sha256 } from './social-user';
 
 class IosBrowser extends FakePlatform {
   override isIos(): boolean {
@@ -49,6 +51,10 @@ describe('LoginPage', () => {
     vi.spyOn(TestBed.inject(AlertasService), 'muestraMensaje').mockImplementation(
       async (text, kind, ms) => void log.push(`toast "${kind}" ${ms} ${text}`),
     );
+    vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (opts) => {
+      log.push(`alert ${opts?.message} [${opts?.buttons?.join()}] backdrop ${opts?.backdropDismiss}`);
+      return { present: async () => undefined } as HTMLIonAlertElement;
+    });
     const auth = TestBed.inject(AuthService);
     const page = TestBed.runInInjectionContext(() => new LoginPage());
     page.ngOnInit();
@@ -143,14 +149,139 @@ describe('LoginPage', () => {
   it.each([
     ['a browser on an iPhone', { platform: new IosBrowser() }, true, ['initGoogle', `initFacebook ${environment.fb_app_id}`]],
     ['a desktop browser', {}, false, ['initGoogle', `initFacebook ${environment.fb_app_id}`]],
-    ['the Android app', { native: true }, false, [`initFacebook ${environment.fb_app_id}`]],
+    // The app's session service started Facebook already; the adapter runs it once.
+    ['the Android app', { native: true }, false, [`initFacebook ${environment.fb_app_id}`, `initFacebook ${environment.fb_app_id}`]],
   ])('in %s starts the providers, shows the Apple picture: %s, and switches swipe-back', (_case, options, apple, calls) => {
     const { page, device } = create(options);
     expect(page.es_apple).toBe(apple);
-    // AuthService starts them once itself; the screen starts them again on creation.
-    expect(device.social.calls).toEqual([...calls, ...calls]);
+    expect(device.social.calls).toEqual(calls);
     expect(outlet.swipeGesture).toBe(false);
     page.ionViewWillLeave();
     expect(outlet.swipeGesture).toBe(true);
+  });
+
+  describe('social sign-in', () => {
+    const googleAnswer = {
+      profile: { email: 'ana@correo.mx', givenName: 'ana maría', familyName: 'Pérez', imageUrl: 'https://fotos.example/ana.jpg' },
+      idToken: 'eyJ.google.token',
+    };
+    const notFound: ProfileResponse = { noError: '3', mensajeError: 'No existe una cuenta con ese correo.' };
+
+    function lookups(auth: AuthService, found: Observable<ProfileResponse>) {
+      return vi.spyOn(auth, 'getProfile').mockImplementation((e, proof) => {
+        log.push(`ConsultaPerfil ${e.Correo} ${proof?.provider}:${proof?.token}${proof?.nonce ? `:${proof.nonce}` : ''}`);
+        return found;
+      });
+    }
+
+    function handOver() {
+      const s = TestBed.inject(StorageService);
+      return [s.nombreRedSocial, s.apellidoRedSocial, s.emailRedSocial, s.usoRedes];
+    }
+
+    it('a Google e-mail with a profile signs in with the profile\'s name, keeps the picture and the session token, and goes home', async () => {
+      const { page, auth, device } = create({ stored: { 'user-token': 'ANONIMO', photo: 'data:image/png;base64,OLD' } });
+      device.social.google = async () => googleAnswer;
+      lookups(auth, of({ ...profile, token: 'sesion-123' }));
+      await page.loginGoogle();
+      expect(log).toEqual(['ConsultaPerfil ana@correo.mx google:eyJ.google.token', 'navigate /home']);
+      expect(page.userInfo).toEqual({ email: 'ana@correo.mx', nombreCompleto: 'ana maría Pérez', nombre: 'ana maría', apellido: 'Pérez', imagen: 'https://fotos.example/ana.jpg' });
+      expect(handOver()).toEqual(['ana maría', 'Pérez', 'ana@correo.mx', 1]);
+      expect(await auth.getToken()).toBe(SIGNED_IN_MARKER);
+      expect(await auth.getSessionToken()).toBe('sesion-123');
+      expect([await auth.getName(), await auth.getMail(), await auth.getPhoto()]).toEqual(['Ana María', 'ana@correo.mx', 'data:image/png;base64,OLD']);
+    });
+
+    it('an e-mail without a profile opens the registration with the hand-over, and signs nobody in', async () => {
+      const { page, auth, device } = create({ stored: { 'user-token': 'ANONIMO' } });
+      device.social.facebookLogIn = async () => ({ accessToken: 'EAAtoken' });
+      device.social.facebookRead = async () => ({ email: 'ana@correo.mx', name: 'Ana María Pérez' });
+      lookups(auth, of(notFound));
+      await page.loginFacebook();
+      expect(device.social.calls.slice(-2)).toEqual(['logInFacebook email,public_profile', 'facebookProfile email,name']);
+      expect(log).toEqual(['ConsultaPerfil ana@correo.mx facebook:EAAtoken', 'navigate /registro']);
+      expect(handOver()).toEqual(['Ana María Pérez', '', 'ana@correo.mx', 1]);
+      expect(Object.fromEntries(device.storage.data)).toEqual({ 'user-token': 'ANONIMO' });
+    });
+
+    it('Apple asks with the settings, fresh digests and states, and proves the one-time text behind the digest', async () => {
+      const { page, auth, device } = create();
+      device.social.apple = async () => ({ profile: { email: 'ana@correo.mx', givenName: null, familyName: null, imageUrl: null }, idToken: 'eyJ.apple' });
+      const getProfile = lookups(auth, of(notFound));
+      await page.loginApple();
+      await page.loginApple();
+      const [first, second] = device.social.appleRequests;
+      for (const r of [first!, second!]) {
+        expect(r).toMatchObject({ clientId: environment.appleClientId, redirectUri: environment.appleRedirectUri, scopes: ['email', 'name'] });
+        expect(r.nonce).toMatch(/^[0-9a-f]{64}$/);
+      }
+      expect(first!.nonce).not.toBe(second!.nonce);
+      expect(first!.state).not.toBe(second!.state);
+      const proofs = getProfile.mock.calls.map(([, proof]) => proof!);
+      expect(await Promise.all(proofs.map((p) => sha256(p.nonce!)))).toEqual([first!.nonce, second!.nonce]);
+      expect(proofs.map((p) => p.token)).toEqual(['eyJ.apple', 'eyJ.apple']);
+      expect(handOver()).toEqual(['', '', 'ana@correo.mx', 1]);
+    });
+
+    it.each([
+      ['Apple', 'apple', "Es necesario ingresar con un correo electrónico. Puedes resetear la configuración desde https://appleid.apple.com, en el apartado de 'Inicio de sesión con Apple'."],
+      ['Facebook', 'facebook', 'Es necesario ingresar con un correo electrónico. Tu cuenta de Facebook no nos compartió uno: agrégalo en tu cuenta de Facebook o permite el acceso a tu correo e intenta de nuevo.'],
+    ])('%s without an e-mail shows the blocking alert and asks nothing', async (_name, provider, text) => {
+      const { page, auth, device } = create();
+      device.social.apple = async () => ({ profile: { email: null, givenName: 'Ana', familyName: null, imageUrl: null }, idToken: null });
+      device.social.facebookLogIn = async () => ({ accessToken: 'EAAtoken' });
+      device.social.facebookRead = async () => ({ email: null, name: 'Ana' });
+      const getProfile = lookups(auth, of(profile));
+      await (provider === 'apple' ? page.loginApple() : page.loginFacebook());
+      expect(log).toEqual([`alert ${text} [Ok] backdrop false`]);
+      expect(getProfile).not.toHaveBeenCalled();
+      expect(handOver()).toEqual(['', '', '', 0]);
+    });
+
+    const refused = () => Promise.reject(new Error('popup closed'));
+    it.each([
+      ['Google refused in a browser', false, 'google', [], 0],
+      ['Google refused in the app', true, 'google', ['signOutGoogle'], 0],
+      ['Apple failed', false, 'apple', [], 1],
+      ['Facebook log-in failed', true, 'facebookLogIn', [], 0],
+      ['Facebook profile read failed in a browser', false, 'facebookRead', [], 0],
+      ['Facebook profile read failed in the app', true, 'facebookRead', ['signOutFacebook'], 0],
+    ] as const)('%s: nothing is shown or asked', async (_case, native, slot, signOuts, consoleLines) => {
+      const { page, auth, device } = create({ native });
+      device.social.facebookLogIn = async () => ({ accessToken: 'EAAtoken' });
+      device.social[slot] = refused;
+      const getProfile = lookups(auth, of(profile));
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await (slot === 'google' ? page.loginGoogle() : slot === 'apple' ? page.loginApple() : page.loginFacebook());
+      await Promise.resolve();
+      expect(log).toEqual([]);
+      expect(getProfile).not.toHaveBeenCalled();
+      expect(device.social.calls.filter((c) => c.startsWith('signOut'))).toEqual(signOuts);
+      if (slot === 'facebookLogIn') expect(device.social.calls).not.toContain('facebookProfile email,name');
+      expect(error).toHaveBeenCalledTimes(consoleLines);
+      error.mockRestore();
+    });
+
+    it('a proof the back end refuses shows its text and stays: no registration, no session', async () => {
+      const { page, auth, device } = create({ stored: { 'user-token': 'ANONIMO' } });
+      device.social.google = async () => googleAnswer;
+      lookups(auth, of({ noError: '9', mensajeError: 'Tu sesión terminó. Inicia sesión de nuevo.' }));
+      await page.loginGoogle();
+      expect(log).toEqual(['ConsultaPerfil ana@correo.mx google:eyJ.google.token', 'toast "error" 3000 Tu sesión terminó. Inicia sesión de nuevo.']);
+      expect(Object.fromEntries(device.storage.data)).toEqual({ 'user-token': 'ANONIMO' });
+    });
+
+    it('a failed lookup writes devMsg to the console and shows the toast of empty kind; the screen stays', async () => {
+      const { page, auth, device } = create({ stored: { 'user-token': 'ANONIMO' } });
+      device.social.google = async () => googleAnswer;
+      lookups(auth, throwError(() => failure));
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await page.loginGoogle();
+      expect(log).toEqual(['ConsultaPerfil ana@correo.mx google:eyJ.google.token', 'toast "" 3000 Algo salió mal: Problemas de Conexión a Internet. Intente de nuevo.']);
+      expect(error.mock.calls).toEqual([[failure.devMsg]]);
+      expect(handOver()).toEqual(['ana maría', 'Pérez', 'ana@correo.mx', 1]);
+      expect(Object.fromEntries(device.storage.data)).toEqual({ 'user-token': 'ANONIMO' });
+      error.mockRestore();
+    });
   });
 });

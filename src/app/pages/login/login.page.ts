@@ -1,17 +1,20 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { ValidationMessage, emailAddress, fieldShowsError } from '../../components/form-piece';
 import { injectSwipeBack } from '../../core/app/swipe-back';
-import { BasicResponse, HttpErrorRecord, LoginCredentials, ProfileResponse, SIGNED_IN_MARKER } from '../../core/models';
+import { BasicResponse, HttpErrorRecord, LoginCredentials, ProfileResponse, ProviderProof, SESSION_ENDED, SIGNED_IN_MARKER } from '../../core/models';
 import { PlatformInfo } from '../../core/native/platform-info';
-import { SocialProviders } from '../../core/native/social-providers';
+import { FacebookProfile, SignedAnswer, SocialProviders } from '../../core/native/social-providers';
 import { AuthService } from '../../core/services/auth/auth.service';
 import { LoadingService } from '../../core/services/loading.service';
 import { AlertasService } from '../../core/services/utils/alertas.service';
+import { StorageService } from '../../core/services/utils/storage.service';
+import { SocialUserInfo, randomText, sha256, userInfo } from './social-user';
 
 const LOADER_ID = 'logging';
 const TOAST_MS = 3000;
@@ -19,6 +22,11 @@ const TOAST_MS = 3000;
 const LOGIN_TEXTS = {
   formInvalid: 'Llena los datos requeridos',
   signInFailed: 'Algo salió mal: Problemas de conexión a internet. Intente nuevamente.',
+  socialLookupFailed: 'Algo salió mal: Problemas de Conexión a Internet. Intente de nuevo.',
+  appleWithoutEmail:
+    "Es necesario ingresar con un correo electrónico. Puedes resetear la configuración desde https://appleid.apple.com, en el apartado de 'Inicio de sesión con Apple'.",
+  facebookWithoutEmail:
+    'Es necesario ingresar con un correo electrónico. Tu cuenta de Facebook no nos compartió uno: agrégalo en tu cuenta de Facebook o permite el acceso a tu correo e intenta de nuevo.',
 } as const;
 
 const EYE_OPEN = '/assets/icon/icon_eye_outline-red.png';
@@ -38,6 +46,8 @@ export class LoginPage implements OnInit {
   passwordType: 'password' | 'text' = 'password';
   /** The Apple picture shows only on an iPhone or iPad. */
   es_apple = false;
+  /** The latest provider answer as the social user record. */
+  userInfo: SocialUserInfo | null = null;
 
   readonly validationMessages: Record<'email' | 'password', ValidationMessage[]> = {
     email: [
@@ -53,6 +63,8 @@ export class LoginPage implements OnInit {
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfo);
   private readonly social = inject(SocialProviders);
+  private readonly storage = inject(StorageService);
+  private readonly alerts = inject(AlertController);
   private readonly swipeBack = injectSwipeBack();
 
   ngOnInit(): void {
@@ -136,17 +148,108 @@ export class LoginPage implements OnInit {
     this.social.initFacebook(environment.fb_app_id).catch(logFailure('Facebook Login did not start'));
   }
 
-  // The social roads come with their own change; until then a tap only says so on the console.
-  loginFacebook(): void {
-    console.warn('Facebook sign-in is not available yet');
+  async loginFacebook(): Promise<void> {
+    let accessToken: string | null;
+    try {
+      ({ accessToken } = await this.social.logInFacebook(['email', 'public_profile']));
+    } catch {
+      return;
+    }
+    let profile: FacebookProfile;
+    try {
+      profile = await this.social.facebookProfile(['email', 'name']);
+    } catch {
+      if (this.platform.isNativeApp()) this.social.signOutFacebook().catch(ignore);
+      return;
+    }
+    this.userInfo = userInfo({ provider: 'facebook', profile });
+    if (!this.userInfo.email) {
+      await this.blockingAlert(LOGIN_TEXTS.facebookWithoutEmail);
+      return;
+    }
+    await this.consultaPerfilnrv(this.userInfo, accessToken ? { provider: 'facebook', token: accessToken } : undefined);
   }
 
-  loginGoogle(): void {
-    console.warn('Google sign-in is not available yet');
+  async loginGoogle(): Promise<void> {
+    let answer: SignedAnswer;
+    try {
+      answer = await this.social.signInGoogle();
+    } catch {
+      if (this.platform.isNativeApp()) this.social.signOutGoogle().catch(ignore);
+      return;
+    }
+    this.userInfo = userInfo({ provider: 'google', profile: answer.profile });
+    await this.consultaPerfilnrv(this.userInfo, answer.idToken ? { provider: 'google', token: answer.idToken } : undefined);
   }
 
-  loginApple(): void {
-    console.warn('Sign in with Apple is not available yet');
+  async loginApple(): Promise<void> {
+    // A fresh one-time text and state for every attempt; Apple gets the digest, the back end the text.
+    const nonce = randomText();
+    const hashed = await this.sha256(nonce);
+    let answer: SignedAnswer;
+    try {
+      answer = await this.social.signInApple({
+        clientId: environment.appleClientId,
+        redirectUri: environment.appleRedirectUri,
+        scopes: ['email', 'name'],
+        state: randomText(),
+        nonce: hashed,
+      });
+    } catch (error) {
+      console.error('Sign in with Apple failed or was cancelled', error);
+      return;
+    }
+    this.userInfo = userInfo({ provider: 'apple', profile: answer.profile, idToken: answer.idToken });
+    if (!this.userInfo.email) {
+      await this.blockingAlert(LOGIN_TEXTS.appleWithoutEmail);
+      return;
+    }
+    await this.consultaPerfilnrv(this.userInfo, answer.idToken ? { provider: 'apple', token: answer.idToken, nonce } : undefined);
+  }
+
+  sha256(message: string): Promise<string> {
+    return sha256(message);
+  }
+
+  /**
+   * Hands the provider's user to the registration form, then asks for the
+   * e-mail's profile with the provider's proof: a profile signs in, none opens
+   * the registration.
+   */
+  async consultaPerfilnrv(record: SocialUserInfo, proof?: ProviderProof): Promise<void> {
+    this.storage.nombreRedSocial = record.nombre ?? '';
+    this.storage.apellidoRedSocial = record.apellido ?? '';
+    this.storage.emailRedSocial = record.email ?? '';
+    this.storage.usoRedes = 1;
+
+    let answer: ProfileResponse;
+    try {
+      answer = await firstValueFrom(this.auth.getProfile({ Correo: record.email ?? '' }, proof));
+    } catch (error) {
+      console.error((error as Partial<HttpErrorRecord> | undefined)?.devMsg ?? String(error));
+      await this.alertas.muestraMensaje(LOGIN_TEXTS.socialLookupFailed, '', TOAST_MS);
+      return;
+    }
+    if (answer.noError === SESSION_ENDED) {
+      // The back end did not take the provider's word (a forged or lapsed proof): nothing to register either.
+      await this.alertas.muestraMensaje(answer.mensajeError, 'error', TOAST_MS);
+      return;
+    }
+    if (answer.noError !== '0' || !answer.perfil) {
+      await this.router.navigateByUrl('/registro');
+      return;
+    }
+    if (answer.token) this.auth.setSessionToken(answer.token);
+    // As on the e-mail road: the profile's name and e-mail, no picture, nobody waits for the writes.
+    void this.auth.setSessionItems(answer.perfil.nombres, answer.perfil.correo);
+    this.auth.addToken(SIGNED_IN_MARKER);
+    await this.router.navigateByUrl('/home');
+  }
+
+  /** A system alert that stays until the customer closes it. */
+  private async blockingAlert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: ['Ok'], backdropDismiss: false });
+    await alert.present();
   }
 
   /** A request that failed after the retries: overlay closed, the developer text to the console, then the toast. */
@@ -160,4 +263,8 @@ export class LoginPage implements OnInit {
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => console.warn(what, error);
+}
+
+function ignore(): void {
+  // outcome not looked at
 }

@@ -104,7 +104,10 @@ describe('RegistroPage', () => {
   });
 
   it('the social road: names with capitals, the address locked, no password, and on to the terms without a code', async () => {
-    const { page, log, bodies } = create({ handOver: { nombre: 'ana maría', apellido: 'PÉREZ', email: 'ana@red.mx' } });
+    const { page, log, bodies, auth } = create({
+      handOver: { nombre: 'ana maría', apellido: 'PÉREZ', email: 'ana@red.mx' },
+      created: () => of({ ...ok, token: 'sesion-de-la-red' }),
+    });
     expect(page.registroConRedes).toBe(true);
     expect(page.form.getRawValue()).toMatchObject({ name: 'Ana María', lastname: 'PÉREZ', email: 'ana@red.mx', usoRedes: 1 });
     expect(page.form.controls.email.disabled).toBe(true);
@@ -113,6 +116,8 @@ describe('RegistroPage', () => {
     await page.registrar();
     expect(log).toEqual(['show registro', 'CreaActualizaPerfil', 'hide registro', 'navigate /registro/tyc']);
     expect(bodies[0]).toMatchObject({ UsoRedes: 1, Correo: 'ana@red.mx', Contrasenia: '', ConfirmarContrasenia: '' });
+    // The session the provider's proof opened, kept for the welcome that signs in.
+    expect(await auth.getSessionToken()).toBe('sesion-de-la-red');
   });
 
   it('a hand-over without a given name leaves the form invalid until one is typed', async () => {

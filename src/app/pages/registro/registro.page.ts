@@ -110,6 +110,8 @@ export class RegistroPage extends ProfileFormScreen implements OnInit {
     this.storage.addItem(SessionKeys.isProfileSaved, true);
     await this.loading.hideLoader(LOADER_ID);
     if (profile.UsoRedes === 1) {
+      // The provider's proof made the account its owner's: the back end opened its session.
+      if (answer.token) this.auth.setSessionToken(answer.token);
       await this.router.navigateByUrl('/registro/tyc');
       return;
     }

@@ -74,15 +74,15 @@ describe('AuthService', () => {
       expect(device.storage.log).toEqual(['remove isProfileSaved', 'remove isValidNewPassword', 'remove credentialsRegistration', 'get user-token']);
     });
 
-    it('starts Google in a browser and Facebook with the application identifier', () => {
-      expect(device.social.calls).toEqual(['initGoogle', `initFacebook ${environment.fb_app_id}`]);
+    it('starts no provider in a browser: their scripts wait for the sign-in screen', () => {
+      expect(device.social.calls).toEqual([]);
     });
   });
 
   describe('in the native app', () => {
     beforeEach(() => setup(true));
 
-    it('starts only Facebook', () => {
+    it('starts Facebook with the application identifier, and not Google', () => {
       expect(device.social.calls).toEqual([`initFacebook ${environment.fb_app_id}`]);
     });
 
@@ -155,6 +155,32 @@ describe('AuthService', () => {
       expect(record.EsActual).toBe(esActual);
       expect(JSON.parse(JSON.stringify(req.request.body))).toEqual({ ...profile(), EsActual: esActual });
       req.flush({ noError: '0', mensajeError: '' });
+    });
+
+    it('sends a provider\'s proof in headers with the profile lookup, and again with that sign-in\'s registration only', () => {
+      const proof = { provider: 'apple', token: 'eyJ.id.token', nonce: 'texto-unico' } as const;
+      auth.getProfile({ Correo: 'ana@correo.mx' }, proof).subscribe();
+      const lookup = http.expectOne(`${base}/ConsultaPerfil?Correo=ana%40correo.mx`);
+      expect(lookup.request.urlWithParams).not.toContain('eyJ');
+      expect(Object.fromEntries(lookup.request.headers.keys().map((k) => [k, lookup.request.headers.get(k)]))).toEqual({
+        'X-Proveedor': 'apple',
+        'X-Proveedor-Token': 'eyJ.id.token',
+        'X-Proveedor-Nonce': 'texto-unico',
+      });
+      lookup.flush({ noError: '3', mensajeError: '' });
+
+      auth.registerProfile(profile({ UsoRedes: 1 })).subscribe();
+      const social = http.expectOne(`${base}/CreaActualizaPerfil`);
+      expect(social.request.headers.get('X-Proveedor-Token')).toBe('eyJ.id.token');
+      expect(JSON.stringify(social.request.body)).not.toContain('eyJ');
+      social.flush({ noError: '0', mensajeError: '' });
+
+      auth.registerProfile(profile({ UsoRedes: 0 })).subscribe();
+      auth.updateProfile(profile({ UsoRedes: 1 })).subscribe();
+      for (const req of http.match(`${base}/CreaActualizaPerfil`)) {
+        expect(req.request.headers.keys()).toEqual([]);
+        req.flush({ noError: '0', mensajeError: '' });
+      }
     });
 
     it('leaves out Foto when there is no picture and sends a missing birth date as null', () => {

@@ -11,7 +11,9 @@ import {
   NewPasswordRequest,
   Profile,
   ProfileResponse,
+  ProviderProof,
   SessionKeys,
+  providerProofHeaders,
 } from '../../models';
 import { PlatformInfo } from '../../native/platform-info';
 import { SocialProviders } from '../../native/social-providers';
@@ -33,10 +35,14 @@ export class AuthService {
   private readonly platform = inject(PlatformInfo);
   private readonly social = inject(SocialProviders);
 
+  /** The proof of the latest social sign-in, for its registration; in memory until the app reloads. */
+  private providerProof: ProviderProof | null = null;
+
   constructor() {
-    // Neither start-up is waited for; a provider that cannot start only fails its own sign-in later.
-    if (!this.platform.isNativeApp()) this.social.initGoogle().catch(ignore);
-    this.social.initFacebook(environment.fb_app_id).catch(ignore);
+    // Not waited for; a provider that cannot start only fails its own sign-in later. In a
+    // browser the providers start with the sign-in screen, so that no visitor fetches their
+    // scripts before.
+    if (this.platform.isNativeApp()) this.social.initFacebook(environment.fb_app_id).catch(ignore);
   }
 
   getName(): Promise<string | null> {
@@ -126,13 +132,22 @@ export class AuthService {
     return this.post<BasicResponse>('ValidaSesion', [['Correo', credentials.Correo]], { Contrasenia: credentials.Contrasenia });
   }
 
-  getProfile(email: EmailRequest): Observable<ProfileResponse> {
-    return this.post<ProfileResponse>('ConsultaPerfil', [['Correo', email.Correo]]);
+  /**
+   * The profile of an e-mail; after a social sign-in the provider's proof goes
+   * with it, and is kept for the registration that may follow.
+   */
+  getProfile(email: EmailRequest, proof?: ProviderProof): Observable<ProfileResponse> {
+    if (proof) this.providerProof = proof;
+    return this.post<ProfileResponse>('ConsultaPerfil', [['Correo', email.Correo]], null, proof);
   }
 
-  /** Creates an account: `EsActual` becomes 0 in the caller's record too. */
+  /**
+   * Creates an account: `EsActual` becomes 0 in the caller's record too. An
+   * account of a social sign-in (`UsoRedes` 1) carries that sign-in's proof.
+   */
   registerProfile(profile: Profile): Observable<BasicResponse> {
-    return this.saveProfile(profile, 0);
+    const proof = profile.UsoRedes === 1 ? this.providerProof : null;
+    return this.saveProfile(profile, 0, proof);
   }
 
   /** Updates a profile: `EsActual` becomes 1 in the caller's record too. */
@@ -149,14 +164,24 @@ export class AuthService {
     return this.post<BasicResponse>('NuevaContra', [['Correo', params.Correo]], { Contrasenia: params.Contrasenia, Codigo: params.Codigo });
   }
 
-  private saveProfile(profile: Profile, esActual: 0 | 1): Observable<BasicResponse> {
+  private saveProfile(profile: Profile, esActual: 0 | 1, proof: ProviderProof | null = null): Observable<BasicResponse> {
     profile.EsActual = esActual;
-    return this.http.post<BasicResponse>(apiUrl(environment.apiserver, 'CreaActualizaPerfil'), profile);
+    const headers = proof ? providerProofHeaders(proof) : {};
+    return this.http.post<BasicResponse>(apiUrl(environment.apiserver, 'CreaActualizaPerfil'), profile, { headers });
   }
 
-  /** A POST whose parameters travel in the query; secrets, when there are any, in a JSON body. */
-  private post<T>(endpoint: string, params: QueryParam[], secrets: Record<string, string | number> | null = null): Observable<T> {
-    return this.http.post<T>(apiUrl(environment.apiserver, endpoint, params), secrets);
+  /**
+   * A POST whose parameters travel in the query; secrets, when there are any, in a JSON body;
+   * a provider's proof in its headers.
+   */
+  private post<T>(
+    endpoint: string,
+    params: QueryParam[],
+    secrets: Record<string, string | number> | null = null,
+    proof?: ProviderProof,
+  ): Observable<T> {
+    const headers = proof ? providerProofHeaders(proof) : {};
+    return this.http.post<T>(apiUrl(environment.apiserver, endpoint, params), secrets, { headers });
   }
 }
 

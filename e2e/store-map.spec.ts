@@ -91,7 +91,11 @@ test('on entry the map shows a marker for each store near the position; a tap op
   // The server makes its own addresses from the origin asked, here the proxy's.
   await expect(sheet(page).locator('.modal-mapa-picture img')).toHaveAttribute('src', backend.proxy.url + new URL(store.URLImagen).pathname);
   await expect(sheet(page).locator('.modal-mapa-picture img')).toHaveJSProperty('complete', true);
-  expect(await sheet(page).locator('.modal-mapa-picture img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await sheet(page)
+      .locator('.modal-mapa-picture img')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
 
   const directions = context.waitForEvent('request', (r) => r.url().includes('/maps/dir/'));
   await sheet(page).getByText('Cómo llegar').click();
@@ -212,4 +216,39 @@ test('a guest sees the header without the profile button, and the map and the se
   await search(page, 'Reforma Puebla');
   const found = await ask(backend.server.url, `${SEARCH}?direccion=Reforma%20Puebla`);
   await expect(markers(page)).toHaveCount(found.length);
+});
+
+test('going back from the map closes its store sheet, and a search answer that comes after still closes the overlay', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(PUEBLA);
+  await seedDevice(page, { session: signedInSession() });
+  await page.goto('/home');
+  const enterFromMenu = async () => {
+    await page.locator('ion-tab-button.tab-menu').click();
+    await page.locator('ion-menu').getByText('Buscar tiendas', { exact: true }).click();
+    await page.waitForURL(/\/mapa$/);
+    await expect(markers(page)).not.toHaveCount(0);
+  };
+  await enterFromMenu();
+  await markers(page).first().click();
+  await expect(sheet(page)).toBeVisible();
+  await page.goBack();
+  await page.waitForURL(/\/home$/);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await enterFromMenu();
+  let answer!: () => void;
+  const held = new Promise<void>((r) => (answer = r));
+  await page.route(`**${SEARCH}?*`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await search(page, 'Reforma');
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.goBack();
+  await page.waitForURL(/\/home$/);
+  await expect(page.locator('app-mapa')).toHaveCount(0);
+  answer();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('app-mapa .leaflet-marker-icon')).toHaveCount(0);
 });

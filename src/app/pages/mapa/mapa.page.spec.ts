@@ -148,7 +148,13 @@ function setup(options: Setup = {}) {
         useValue: {
           create: async (o: unknown) => {
             sheets.push(o);
-            return { present: async () => void log.push('sheet') };
+            let closed!: () => void;
+            const dismissed = new Promise<void>((r) => (closed = r));
+            return {
+              present: async () => void log.push('sheet'),
+              dismiss: async () => (log.push('sheet closed'), closed(), true),
+              onDidDismiss: () => dismissed,
+            };
           },
         },
       },
@@ -228,7 +234,12 @@ describe('MapaPage', () => {
     await turns(10);
     expect(t.log).toEqual(['camera 19.4326,-99.1332 17', 'camera 19.4326,-99.1332 17', 'sheet']);
     expect(t.sheets).toEqual([
-      { component: ModalMapaComponent, componentProps: { data: tienda(1, '19.4326', '-99.1332', 'Primera') }, breakpoints: [0, 0.3], initialBreakpoint: 0.3 },
+      {
+        component: ModalMapaComponent,
+        componentProps: { data: tienda(1, '19.4326', '-99.1332', 'Primera') },
+        breakpoints: [0, 0.3],
+        initialBreakpoint: 0.3,
+      },
     ]);
 
     t.clear();
@@ -236,6 +247,34 @@ describe('MapaPage', () => {
     await turns(10);
     expect(t.log).toEqual(['camera 19.43261,-99.1332 17']);
     expect(t.sheets).toHaveLength(1);
+  });
+
+  it('closes on leaving the store sheet that is open, and one that opens after leaving', async () => {
+    const t = setup();
+    await t.enter();
+    await t.locate({ lat: 19, lng: -99 });
+    t.geo.next([tienda(1, 19.1, -99.1), tienda(2, 19.2, -99.2)]);
+    await turns(10);
+    t.map().tap!({ lat: 19.1, lng: -99.1 });
+    await turns(10);
+    t.clear();
+    t.map().tap!({ lat: 19.2, lng: -99.2 });
+    await turns(10);
+    t.page.ionViewWillLeave();
+    await turns(10);
+    // Both sheets of the visit close.
+    expect(t.log.filter((l) => l.startsWith('sheet'))).toEqual(['sheet', 'sheet closed', 'sheet closed']);
+
+    // A tap whose sheet is still being made when the screen is left.
+    await t.enter();
+    await t.locate({ lat: 19, lng: -99 });
+    t.geo.next([tienda(1, 19.1, -99.1)]);
+    await turns(10);
+    t.clear();
+    t.map().tap!({ lat: 19.1, lng: -99.1 });
+    t.page.ionViewWillLeave();
+    await turns(10);
+    expect(t.log.filter((l) => l.startsWith('sheet'))).toEqual(['sheet', 'sheet closed']);
   });
 
   it('registers the back button with priority 5 on each entry, leading home, and releases it on leaving', async () => {
@@ -370,7 +409,8 @@ describe('MapaPage', () => {
       const t = setup();
       await ready(t);
       t.page.searchText = ' Juárez & 5 ';
-      await t.page.buscarTienda();
+      void t.page.buscarTienda();
+      await turns(10);
       expect(t.log).toEqual(['removeMarkers 2', 'showLoader searchTienda Cargando...', 'direccion " Juárez & 5 "']);
       t.clear();
       t.direccion.next([tienda(5, '20.5', '-100.25', 'Quinta'), tienda(6, 20.6, -100.3), tienda(5, 1, 1)]);
@@ -396,7 +436,8 @@ describe('MapaPage', () => {
       const t = setup();
       await ready(t);
       t.page.searchText = 'Reforma';
-      await t.page.buscarTienda();
+      void t.page.buscarTienda();
+      await turns(10);
       t.clear();
       answer(t.direccion);
       await turns(10);
@@ -404,17 +445,31 @@ describe('MapaPage', () => {
       expect(t.page.tiendasList).toEqual([]);
     });
 
-    it('an answer after leaving still closes the overlay but draws nothing', async () => {
+    it.each([
+      ['an answer', 'left', false, (d: Subject<Tienda[]>) => d.next([tienda(5, 20.5, -100.25)]), ['hideLoader searchTienda']],
+      ['an answer', 'left and gone', true, (d: Subject<Tienda[]>) => d.next([tienda(5, 20.5, -100.25)]), ['hideLoader searchTienda']],
+      [
+        'a failure',
+        'left and gone',
+        true,
+        (d: Subject<Tienda[]>) => d.error(new Error('503')),
+        ['hideLoader searchTienda', 'toast Algo salió mal. Intente de nuevo.||3000'],
+      ],
+    ])('%s that comes with the screen %s still closes the overlay and draws nothing', async (_answer, _screen, destroyed, answer, shown) => {
       const t = setup();
       await ready(t);
       t.page.searchText = 'Reforma';
-      await t.page.buscarTienda();
+      const searching = t.page.buscarTienda();
+      await turns(10);
       t.page.ionViewWillLeave();
+      // Going back drops the screen while its overlay is still up.
+      if (destroyed) TestBed.resetTestingModule();
       await turns(10);
       t.clear();
-      t.direccion.next([tienda(5, 20.5, -100.25)]);
+      answer(t.direccion);
+      await searching;
       await turns(10);
-      expect(t.log).toEqual(['hideLoader searchTienda']);
+      expect(t.log).toEqual(shown);
     });
 
     it('while the stores near are still coming, their late answer is added beside the results, one marker per id', async () => {
@@ -422,7 +477,8 @@ describe('MapaPage', () => {
       await t.enter();
       await t.locate({ lat: 19, lng: -99 });
       t.page.searchText = 'Reforma';
-      await t.page.buscarTienda();
+      void t.page.buscarTienda();
+      await turns(10);
       t.direccion.next([tienda(1, 19.1, -99.1), tienda(2, 19.2, -99.2)]);
       await turns(10);
       t.clear();

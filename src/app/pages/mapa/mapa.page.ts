@@ -2,6 +2,7 @@ import { Component, DestroyRef, ElementRef, OnInit, ViewChild, inject } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { GUEST_MARKER, Tienda } from '../../core/models';
@@ -66,6 +67,8 @@ export class MapaPage implements OnInit {
   private markerRound = 0;
   private timer?: ReturnType<typeof setTimeout>;
   private releaseBack?: () => void;
+  /** The store sheets opened on this visit: none outlives the map. */
+  private sheets: HTMLIonModalElement[] = [];
 
   constructor() {
     this.enableLocationButton = !this.platform.isAndroid();
@@ -96,6 +99,7 @@ export class MapaPage implements OnInit {
     this.timer = undefined;
     this.releaseBack?.();
     this.releaseBack = undefined;
+    for (const sheet of this.sheets.splice(0)) void sheet.dismiss().catch(() => undefined);
     void this.limpiarMapa();
   }
 
@@ -216,32 +220,36 @@ export class MapaPage implements OnInit {
     if (text.trim() === '') return;
     const visit = this.visit;
     await this.loading.showLoader(SEARCH_LOADER, 'Cargando...');
-    this.mapaService
-      .obtenTiendasDireccion(text)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (tiendas) => {
-          void this.loading.hideLoader(SEARCH_LOADER);
-          if (visit !== this.visit || !this.drawTiendas(tiendas)) return;
-          const first = tiendas[0]!;
-          void this.setMapUserPosition(coordinateNumber(first.Lat), coordinateNumber(first.Lng), RESULT_ZOOM);
-        },
-        error: async () => {
-          await this.loading.hideLoader(SEARCH_LOADER);
-          await this.showError();
-        },
-      });
+    // Not cut short when the screen goes: the overlay covers the whole app and
+    // only the answer closes it.
+    let tiendas: Tienda[];
+    try {
+      tiendas = await firstValueFrom(this.mapaService.obtenTiendasDireccion(text));
+    } catch {
+      await this.loading.hideLoader(SEARCH_LOADER);
+      await this.showError();
+      return;
+    }
+    void this.loading.hideLoader(SEARCH_LOADER);
+    if (visit !== this.visit || !this.drawTiendas(tiendas)) return;
+    const first = tiendas[0]!;
+    void this.setMapUserPosition(coordinateNumber(first.Lat), coordinateNumber(first.Lng), RESULT_ZOOM);
   }
 
   async abrirModalTienda(tienda: Tienda): Promise<void> {
     void this.setMapUserPosition(coordinateNumber(tienda.Lat), coordinateNumber(tienda.Lng), CLOSE_ZOOM);
+    const visit = this.visit;
     const sheet = await this.modals.create({
       component: ModalMapaComponent,
       componentProps: { data: tienda },
       breakpoints: [0, 0.3],
       initialBreakpoint: 0.3,
     });
+    this.sheets.push(sheet);
+    void sheet.onDidDismiss().then(() => (this.sheets = this.sheets.filter((s) => s !== sheet)));
     await sheet.present();
+    // Left while it was being made.
+    if (visit !== this.visit) await sheet.dismiss().catch(() => undefined);
   }
 
   async setMapUserPosition(lat: number, lng: number, zoom: number): Promise<void> {

@@ -15,7 +15,7 @@ const TOAST_MS = 3000;
 @Component({
   selector: 'app-recuperacion',
   templateUrl: './recuperacion.page.html',
-  styleUrls: ['../shared/code-step.scss', './recuperacion-step.scss'],
+  styleUrls: ['../shared/code-step.scss', '../shared/step-divider.scss', './recuperacion-step.scss'],
   standalone: false,
 })
 export class RecuperacionPage {

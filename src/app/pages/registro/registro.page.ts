@@ -22,7 +22,7 @@ const TAKEN = 'correo ya dado de alta';
 @Component({
   selector: 'app-registro',
   templateUrl: './registro.page.html',
-  styleUrls: ['./registro.page.scss'],
+  styleUrls: ['./registro.page.scss', '../shared/step-divider.scss'],
   standalone: false,
 })
 export class RegistroPage extends ProfileFormScreen implements OnInit {

@@ -12,7 +12,7 @@ const TOAST_MS = 3000;
 @Component({
   selector: 'app-recuperacion-codigo',
   templateUrl: './recuperacion-codigo.component.html',
-  styleUrls: ['../../shared/code-step.scss', '../recuperacion-step.scss'],
+  styleUrls: ['../../shared/code-step.scss', '../../shared/step-divider.scss', '../recuperacion-step.scss'],
   standalone: false,
 })
 export class RecuperacionCodigoComponent implements OnInit {

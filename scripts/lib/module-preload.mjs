@@ -1,17 +1,22 @@
 // The start address runs through a chain of lazy route modules (the side
 // menu, the tab bar, the top layout, then the load screen), each of which is
-// only asked for once the one before it has arrived. The built page announces
+// only asked for once the one before it has arrived; and the kit fetches the
+// code of its controls (the app frame, the outlet, the content area) only
+// once the app has started and put them on the page. The built page announces
 // all of them, so that the browser fetches them beside the start-up scripts.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The route modules that the start address loads, in order. */
+/** The route modules that the start address loads, in order, and the kit's code that its screen needs. */
 export const startChain = [
   'src/app/layout/menu/menu.module.ts',
   'src/app/layout/tabs/tabs.module.ts',
   'src/app/layout/top/top.module.ts',
   'src/app/load/load.module.ts',
+  // The kit's controls of every first screen: ion-app, ion-router-outlet, ion-content, the header and toolbar.
+  'node_modules/@ionic/core/dist/esm/ion-app_8.entry.js',
+  'node_modules/@ionic/core/dist/esm/ion-button_2.entry.js',
 ];
 
 /**

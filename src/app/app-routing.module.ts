@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 
+import { PreloadAfterFirstScreen } from './core/app/preload-after-first-screen';
 import { AuthSignedGuard } from './core/guards/auth-signed.guard';
 import { AuthUnsignedGuard } from './core/guards/auth-unsigned.guard';
 
@@ -53,8 +54,8 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  // Every screen module is fetched in the background once the first navigation has finished.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  // Every screen module is fetched in the background once the first screen is shown.
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAfterFirstScreen })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -64,4 +64,24 @@ describe('LoadPage', () => {
       expect(navigateByUrl.mock.calls).toEqual([[route], [route]]);
     });
   });
+
+  it.each([
+    [{}, ['/assets/img/LogoNRVBanner.png', '/assets/imgs/img_welcome-1.png', '/assets/imgs/img_welcome-2.png']],
+    [{ advice: 'true' }, []],
+    [{ 'user-token': 'NRV-SESION' }, []],
+  ])('with %o, entering starts fetching the pictures %j of the screen that comes next', async (stored, pictures) => {
+    const { page } = create(stored);
+    const made: HTMLImageElement[] = [];
+    const createElement = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = createElement(tag);
+      if (el instanceof HTMLImageElement) made.push(el);
+      return el;
+    });
+    page.ngOnInit();
+    page.ionViewDidEnter();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(made.map((img) => new URL(img.src, 'http://x').pathname)).toEqual(pictures);
+    vi.restoreAllMocks();
+  });
 });

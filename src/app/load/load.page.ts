@@ -1,8 +1,9 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, DOCUMENT, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { GUEST_MARKER, markerState } from '../core/models';
 import { AuthService } from '../core/services/auth/auth.service';
+import { fetchWelcomePicturesAhead } from '../pages/shared/welcome-pictures';
 
 /** Where the load screen goes: 0 welcome, 1 sign-in, 2 home. */
 export type RouterOption = 0 | 1 | 2;
@@ -24,6 +25,7 @@ export class LoadPage implements OnInit {
 
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
   private decision: Promise<void> = Promise.resolve();
 
   ngOnInit(): void {
@@ -32,6 +34,13 @@ export class LoadPage implements OnInit {
 
   /** Each entrance: two seconds, then the route decided when the screen was created. */
   ionViewDidEnter(): void {
+    // When the welcome slides come next, their pictures arrive while this screen shows.
+    void this.decision.then(
+      () => {
+        if (this.routerOption === 0) fetchWelcomePicturesAhead(this.document);
+      },
+      () => undefined,
+    );
     setTimeout(() => {
       // A decision still pending is waited for rather than taking the start value.
       void this.decision.catch(() => undefined).then(() => this.router.navigateByUrl(ROUTES[this.routerOption]));

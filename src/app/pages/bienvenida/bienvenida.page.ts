@@ -4,6 +4,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 
 import { startCarousel } from '../shared/carousel';
+import { WELCOME_PICTURES } from '../shared/welcome-pictures';
 
 /** Two welcome slides, changed only by the customer's swipe; the second leads to sign-in. */
 @Component({
@@ -14,6 +15,7 @@ import { startCarousel } from '../shared/carousel';
 })
 export class BienvenidaPage implements AfterViewInit {
   @ViewChild('slides', { static: true }) slides?: ElementRef<SwiperContainer>;
+  readonly pictures = WELCOME_PICTURES;
 
   private readonly router = inject(Router);
 

@@ -20,7 +20,10 @@ test('losing the connection opens "Sin Internet" each time; its return shows a g
   await expect(alerts).toHaveCount(2);
 
   const toasts = page.locator('ion-toast.toast-correcto-class');
-  await toasts.first().waitFor({ state: 'detached', timeout: 6000 }).catch(() => undefined);
+  await toasts
+    .first()
+    .waitFor({ state: 'detached', timeout: 6000 })
+    .catch(() => undefined);
   await context.setOffline(false);
   const toast = page.locator('ion-toast.toast-correcto-class', { hasText: 'Se restauró la conexión a internet' }).last();
   await expect(toast).toBeVisible();

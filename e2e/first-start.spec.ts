@@ -5,7 +5,9 @@ import { expect, test } from './fixtures';
 import { GUEST_MARKER, readSession, seedDevice, signedInSession } from './harness/device';
 import { e2eAppDir, rootDir } from './harness/server';
 
-test('a first start shows the load screen for 2000 ms, stores the guest marker and the first-run flag, and opens the welcome slides', async ({ page }) => {
+test('a first start shows the load screen for 2000 ms, stores the guest marker and the first-run flag, and opens the welcome slides', async ({
+  page,
+}) => {
   // Both moments are taken by the page's own clock, so a busy test runner does not shorten the wait it sees.
   await page.addInitScript(() => {
     const marks: { shown?: number; left?: number } = {};
@@ -116,6 +118,8 @@ test('the app runs under its content security policy with nothing refused, and n
   await page.goto('/mapa');
   await expect(page.locator('app-mapa .leaflet-marker-icon').first()).toBeAttached();
   // The style sheet the build loads without blocking took effect.
-  expect(await page.evaluate(() => Array.from(document.styleSheets).some((s) => s.href?.includes('styles-') && s.media.mediaText !== 'print'))).toBe(true);
+  expect(await page.evaluate(() => Array.from(document.styleSheets).some((s) => s.href?.includes('styles-') && s.media.mediaText !== 'print'))).toBe(
+    true,
+  );
   expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
 });

@@ -26,10 +26,21 @@ async function homeCarousel(page: Page): Promise<Carousel> {
   return list.find((c) => c.NombreCarrusel.toLowerCase() === 'inicio')!;
 }
 
-const ROUTES = ['/compra-en-linea', '/favoritos/0', '/novedades', '/promos/disponibles', '/promociones', '/recargas', '/servicios-financieros', '/facturacion'];
+const ROUTES = [
+  '/compra-en-linea',
+  '/favoritos/0',
+  '/novedades',
+  '/promos/disponibles',
+  '/promociones',
+  '/recargas',
+  '/servicios-financieros',
+  '/facturacion',
+];
 const PICTURES = ['12', '1', '6', '8', '9', '4', '3', '10'].map((n) => `assets/img/img_link${n}.png`);
 
-test('a signed-in customer sees the carousel "inicio" with its pictures and tappable dots, stepping by itself, and the eight tiles', async ({ page }) => {
+test('a signed-in customer sees the carousel "inicio" with its pictures and tappable dots, stepping by itself, and the eight tiles', async ({
+  page,
+}) => {
   await seedDevice(page, { session: signedInSession() });
   await page.goto('/home');
   const expected = await homeCarousel(page);
@@ -42,9 +53,11 @@ test('a signed-in customer sees the carousel "inicio" with its pictures and tapp
   await expect.poll(() => swiperState(page)).toEqual({ index: 0, dots: expected.CarruselListss.length, loop: false });
 
   await expect(tiles(page).locator('img')).toHaveCount(8);
-  expect(await tiles(page).locator('img').evaluateAll((imgs) => imgs.map((i) => [i.getAttribute('src'), i.getAttribute('alt')]))).toEqual(
-    PICTURES.map((p) => [p, '']),
-  );
+  expect(
+    await tiles(page)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => [i.getAttribute('src'), i.getAttribute('alt')])),
+  ).toEqual(PICTURES.map((p) => [p, '']));
 
   // A tap on a dot moves the cycle along: from the last picture the next step goes back to the first.
   const last = expected.CarruselListss.length - 1;
@@ -70,11 +83,15 @@ test('each tile of a signed-in customer opens its own route', async ({ page }) =
   }
 });
 
-test('a guest\'s tiles all lead to the guest notice, whose buttons lead to sign-in and back home', async ({ page }) => {
+test("a guest's tiles all lead to the guest notice, whose buttons lead to sign-in and back home", async ({ page }) => {
   await seedDevice(page, { session: guestSession() });
   await page.goto('/home');
   await expect(tiles(page)).toHaveCount(8);
-  expect(await tiles(page).locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(PICTURES);
+  expect(
+    await tiles(page)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+  ).toEqual(PICTURES);
 
   for (const i of [0, 3, 7]) {
     await tiles(page).nth(i).click();

@@ -1,8 +1,7 @@
 import { expect, test } from './fixtures';
 import { readSession, seedDevice, signedInSession } from './harness/device';
 
-const PHOTO =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 test('"Cerrar sesión" reloads the app at sign-in with marker, name and e-mail gone and the picture kept', async ({ page }) => {
   await seedDevice(page, { session: signedInSession({ name: 'Ana Pérez', email: 'ana@correo.mx', photo: PHOTO }) });

@@ -7,7 +7,9 @@ const tabBar = (page: Page) => page.locator('ion-tab-bar');
 
 /** The tab items whose mark is on, by their picture. */
 async function activeTabs(page: Page): Promise<string[]> {
-  const sources = await tabBar(page).locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+  const sources = await tabBar(page)
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
   return sources.filter((s) => s.endsWith('-active.png')).map((s) => /icon_(\w+)_filled/.exec(s)![1]!);
 }
 

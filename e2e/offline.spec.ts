@@ -44,7 +44,11 @@ for (const [who, session] of [
   ['a guest', guestSession()],
   ['a signed-in customer', signedInSession()],
 ] as const) {
-  test(`offline, ${who} opens the coupon list, asks for it and gets the failure toast; online again the list comes`, async ({ page, context, faults }) => {
+  test(`offline, ${who} opens the coupon list, asks for it and gets the failure toast; online again the list comes`, async ({
+    page,
+    context,
+    faults,
+  }) => {
     await seedDevice(page, { session });
     await page.goto('/home');
     await expect(shown(page, 'app-home')).toBeVisible();
@@ -145,10 +149,13 @@ test('a new deployment is used from the start after the one that found it, whole
     await expect(page).toHaveTitle('Norvale');
     await expect(shown(page, 'app-home')).toBeVisible();
     await expect
-      .poll(async () => {
-        await page.reload();
-        return page.title();
-      }, { timeout: 90_000, intervals: [3000] })
+      .poll(
+        async () => {
+          await page.reload();
+          return page.title();
+        },
+        { timeout: 90_000, intervals: [3000] },
+      )
       .toBe('Norvale 2');
     await tabBar(page).getByText('Cupones').click();
     await expect(shown(page, 'app-disponibles').locator('ion-card', { hasText: MENU.title })).toBeVisible();

@@ -51,7 +51,9 @@ test('a forgotten password is recovered with the mailed code: the new one signs 
   await step2(page).locator('input.code-box').first().click();
   await page.keyboard.type(code);
   await next.click();
-  await page.waitForURL((url) => url.pathname === '/recuperacion/confirmacion' && url.searchParams.get('email') === email && url.searchParams.get('code') === code);
+  await page.waitForURL(
+    (url) => url.pathname === '/recuperacion/confirmacion' && url.searchParams.get('email') === email && url.searchParams.get('code') === code,
+  );
   expect(faults.requests('/ApiPromociones/NuevaContra'), 'the code is checked only with the new password').toEqual([]);
 
   await expect(step3(page).getByText('Crea tu nueva contraseña')).toBeVisible();
@@ -81,7 +83,7 @@ test('a forgotten password is recovered with the mailed code: the new one signs 
   expect(await signInCode(page.request, email, OLD)).toBe('2');
 });
 
-test('a wrong code is refused in step 3 with the back end\'s text, and the screen keeps the passwords', async ({ page, backend }) => {
+test("a wrong code is refused in step 3 with the back end's text, and the screen keeps the passwords", async ({ page, backend }) => {
   const outbox = path.join(backend.server.dataDir, 'outbox');
   const email = freshEmail('recupera');
   await createAccount(page.request, outbox, email, OLD);

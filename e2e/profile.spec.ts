@@ -9,10 +9,7 @@ import { SessionKeys, guestSession, readSession, seedDevice, signedInSession } f
 const DEMO_EMAIL = process.env['DEMO_EMAIL'] ?? 'demo@norvale.mx';
 const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'Norvale2026';
 /** A 2×2 PNG, whole (the server refuses a picture that does not read whole), the picture chosen from the gallery. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4AWM8ysBv9f8DA0PISyUVDQAjmwSqK1Xx2wAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4AWM8ysBv9f8DA0PISyUVDQAjmwSqK1Xx2wAAAABJRU5ErkJggg==', 'base64');
 
 const screen = (page: Page) => page.locator('app-profile');
 const field = (page: Page, name: string) => screen(page).locator(`ion-input[formcontrolname=${name}] input`);
@@ -35,7 +32,9 @@ async function waitForLoad(page: Page): Promise<void> {
   await expect(field(page, 'name')).not.toHaveValue('');
 }
 
-test('the demo account opens its profile from the header, sees its stored values, changes name and picture, and home shows them', async ({ page }) => {
+test('the demo account opens its profile from the header, sees its stored values, changes name and picture, and home shows them', async ({
+  page,
+}) => {
   const token = await liveToken(page, DEMO_EMAIL, DEMO_PASSWORD);
   const before = await storedProfile(page.request, DEMO_EMAIL, token);
   await signedIn(page, DEMO_EMAIL, token, String(before['nombres']));

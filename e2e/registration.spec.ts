@@ -130,12 +130,14 @@ test('a new customer registers, confirms the mailed code, accepts the terms and 
   await expect(page.locator('app-header .header-profile').filter({ visible: true })).toHaveCount(1);
   await page.locator('ion-tab-button', { hasText: 'Menú' }).click();
   await expect(page.locator('app-slide-menu').getByText('ana maría')).toBeVisible();
-  await expect.poll(() => readSession(page)).toMatchObject({
-    'user-token': SIGNED_IN_MARKER,
-    name: 'ana maría',
-    email,
-    pic: '',
-  });
+  await expect
+    .poll(() => readSession(page))
+    .toMatchObject({
+      'user-token': SIGNED_IN_MARKER,
+      name: 'ana maría',
+      email,
+      pic: '',
+    });
   const after = await readSession(page);
   for (const key of ['credentialsRegistration', 'isProfileSaved', 'isValidNewPassword']) expect(after).not.toHaveProperty(key);
 });
@@ -157,7 +159,7 @@ test('the same address again is refused with "Correo ya dado de alta" under the 
   await expect(taken).toBeVisible();
 });
 
-test('a wrong code shows the back end\'s text and keeps the boxes', async ({ page, backend }) => {
+test("a wrong code shows the back end's text and keeps the boxes", async ({ page, backend }) => {
   const outbox = path.join(backend.server.dataDir, 'outbox');
   const email = newEmail();
   await register(page, email, outbox);
@@ -177,7 +179,11 @@ test('a wrong code shows the back end\'s text and keeps the boxes', async ({ pag
   expect(await readSession(page)).not.toHaveProperty('isValidNewPassword');
 });
 
-test('a resend: "Enviado", "¡Enviado!" for 3 s, the count from (30) to (1), then the red link; taps meanwhile send nothing', async ({ page, faults, backend }) => {
+test('a resend: "Enviado", "¡Enviado!" for 3 s, the count from (30) to (1), then the red link; taps meanwhile send nothing', async ({
+  page,
+  faults,
+  backend,
+}) => {
   const outbox = path.join(backend.server.dataDir, 'outbox');
   const email = newEmail();
   // Before the app starts, so that its timers are the clock's.

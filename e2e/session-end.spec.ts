@@ -6,8 +6,7 @@ import { SessionKeys, readSession, seedDevice, signedInSession } from './harness
 const DEMO_EMAIL = process.env['DEMO_EMAIL'] ?? 'demo@norvale.mx';
 const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'Norvale2026';
 const ENDED = 'Tu sesión terminó. Inicia sesión de nuevo.';
-const PHOTO =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 async function openProfile(page: Page): Promise<void> {
   await page.goto('/home');
@@ -20,7 +19,10 @@ for (const [device, token] of [
   ['a device whose token lapsed or was ended', 'Z'.repeat(43)],
 ] as const) {
   test(`${device} reads the refusal on the profile, then lands on sign-in with its session gone`, async ({ page, faults }) => {
-    const session = { ...signedInSession({ name: 'Ana Pérez', email: DEMO_EMAIL, photo: PHOTO }), ...(token ? { [SessionKeys.sessionToken]: token } : {}) };
+    const session = {
+      ...signedInSession({ name: 'Ana Pérez', email: DEMO_EMAIL, photo: PHOTO }),
+      ...(token ? { [SessionKeys.sessionToken]: token } : {}),
+    };
     await seedDevice(page, { session });
     await openProfile(page);
 
@@ -37,7 +39,9 @@ for (const [device, token] of [
 }
 
 test('a device with a live session opens the profile and stays signed in', async ({ page, faults }) => {
-  const signIn = await page.request.post(`/ApiPromociones/ValidaSesion?Correo=${encodeURIComponent(DEMO_EMAIL)}`, { data: { Contrasenia: DEMO_PASSWORD } });
+  const signIn = await page.request.post(`/ApiPromociones/ValidaSesion?Correo=${encodeURIComponent(DEMO_EMAIL)}`, {
+    data: { Contrasenia: DEMO_PASSWORD },
+  });
   const { token } = (await signIn.json()) as { token: string };
   await seedDevice(page, { session: { ...signedInSession({ email: DEMO_EMAIL }), [SessionKeys.sessionToken]: token } });
   const answer = page.waitForResponse((r) => r.url().includes('/ApiPromociones/ConsultaPerfil'));

@@ -18,7 +18,7 @@ async function openSignIn(page: Page): Promise<void> {
   await expect(submit(page)).toBeVisible();
 }
 
-test('the demo account signs in and lands on home with the profile\'s name and e-mail, its session kept', async ({ page, faults }) => {
+test("the demo account signs in and lands on home with the profile's name and e-mail, its session kept", async ({ page, faults }) => {
   await openSignIn(page);
   await email(page).fill(DEMO_EMAIL);
   await password(page).fill(DEMO_PASSWORD);
@@ -40,14 +40,16 @@ test('the demo account signs in and lands on home with the profile\'s name and e
   });
   const { perfil } = (await answer.json()) as { perfil: { nombres: string; correo: string } };
   await expect(page.locator('ion-menu .menu-name')).toHaveText(perfil.nombres);
-  await expect.poll(() => readSession(page)).toEqual({
-    'user-token': SIGNED_IN_MARKER,
-    'session-token': token,
-    advice: 'true',
-    name: perfil.nombres,
-    email: perfil.correo,
-    photo: '',
-  });
+  await expect
+    .poll(() => readSession(page))
+    .toEqual({
+      'user-token': SIGNED_IN_MARKER,
+      'session-token': token,
+      advice: 'true',
+      name: perfil.nombres,
+      email: perfil.correo,
+      photo: '',
+    });
 });
 
 test('an empty submit shows both messages and "Llena los datos requeridos", and sends nothing', async ({ page, faults }) => {
@@ -128,9 +130,17 @@ test('"Crea tu cuenta" opens registration', async ({ page }) => {
 });
 
 const devices = [
-  ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', true],
+  [
+    'an iPhone',
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    true,
+  ],
   ['an iPad', 'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', true],
-  ['an Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36', false],
+  [
+    'an Android phone',
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+    false,
+  ],
 ] as const;
 
 for (const [device, userAgent, apple] of devices) {

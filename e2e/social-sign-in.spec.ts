@@ -4,7 +4,8 @@ import { expect, test } from './fixtures';
 import { SIGNED_IN_MARKER, guestSession, readSession, seedDevice } from './harness/device';
 
 const DEMO_EMAIL = process.env['DEMO_EMAIL'] ?? 'demo@norvale.mx';
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
 const picture = (page: Page, provider: 'Facebook' | 'Google' | 'Apple') => page.getByAltText(`Continuar con ${provider}`);
 const form = (page: Page) => page.locator('app-registro');
@@ -18,7 +19,9 @@ async function openSignIn(page: Page): Promise<void> {
 
 /** The profile the back end keeps for an e-mail, as any client sees it. */
 async function demoProfile(page: Page): Promise<{ nombres: string; correo: string }> {
-  const answer = await page.request.post(`/ApiPromociones/ValidaSesion?Correo=${encodeURIComponent(DEMO_EMAIL)}&Contrasenia=${encodeURIComponent(process.env['DEMO_PASSWORD'] ?? 'Norvale2026')}`);
+  const answer = await page.request.post(
+    `/ApiPromociones/ValidaSesion?Correo=${encodeURIComponent(DEMO_EMAIL)}&Contrasenia=${encodeURIComponent(process.env['DEMO_PASSWORD'] ?? 'Norvale2026')}`,
+  );
   const { token } = (await answer.json()) as { token?: string };
   const profile = await page.request.post(`/ApiPromociones/ConsultaPerfil?Correo=${encodeURIComponent(DEMO_EMAIL)}`, {
     headers: token ? { authorization: `Bearer ${token}` } : {},
@@ -26,7 +29,7 @@ async function demoProfile(page: Page): Promise<{ nombres: string; correo: strin
   return ((await profile.json()) as { perfil: { nombres: string; correo: string } }).perfil;
 }
 
-test('a guest browsing coupons fetches no provider script; the sign-in screen fetches Facebook\'s once per start', async ({ page, providers }) => {
+test("a guest browsing coupons fetches no provider script; the sign-in screen fetches Facebook's once per start", async ({ page, providers }) => {
   await seedDevice(page, { session: guestSession() });
   await page.goto('/promos/disponibles');
   await expect(page.locator('ion-card').first()).toBeVisible();
@@ -47,7 +50,7 @@ test('a guest browsing coupons fetches no provider script; the sign-in screen fe
   expect(providers.scripts).toEqual(['https://connect.facebook.net/es_LA/sdk.js']);
 });
 
-test('a Google e-mail with a profile signs in and lands on home with the profile\'s nombres', async ({ page, providers, faults }) => {
+test("a Google e-mail with a profile signs in and lands on home with the profile's nombres", async ({ page, providers, faults }) => {
   await openSignIn(page);
   const perfil = await demoProfile(page);
   faults.reset();
@@ -74,7 +77,10 @@ test('a forged Google token is refused: its text shows, and the guest stays on s
   expect((await readSession(page))['user-token']).toBe('ANONIMO');
 });
 
-test('a Google e-mail without a profile opens the registration pre-filled, locked and without password, and ends signed in at home', async ({ page, providers }) => {
+test('a Google e-mail without a profile opens the registration pre-filled, locked and without password, and ends signed in at home', async ({
+  page,
+  providers,
+}) => {
   await openSignIn(page);
   const email = `luz.${Date.now()}@correo.mx`;
   providers.google = { email, givenName: 'luz', familyName: 'garcía' };
@@ -107,7 +113,11 @@ test('a Google e-mail without a profile opens the registration pre-filled, locke
   await expect.poll(() => readSession(page)).toMatchObject({ 'user-token': SIGNED_IN_MARKER, name: 'Luz', email });
 });
 
-test('Facebook without an e-mail gets the alert; with one and no profile, its whole name fills the name field', async ({ page, providers, faults }) => {
+test('Facebook without an e-mail gets the alert; with one and no profile, its whole name fills the name field', async ({
+  page,
+  providers,
+  faults,
+}) => {
   await openSignIn(page);
   providers.facebook = { name: 'Ana' };
   await picture(page, 'Facebook').click();
@@ -164,10 +174,15 @@ test.describe('on an iPhone', () => {
 
 test.describe('the server', () => {
   const lookup = (page: Page, headers: Record<string, string>, email = DEMO_EMAIL) =>
-    page.request.post(`/ApiPromociones/ConsultaPerfil?Correo=${encodeURIComponent(email)}`, { headers }).then((r) => r.json() as Promise<{ noError: string; token?: string }>);
+    page.request
+      .post(`/ApiPromociones/ConsultaPerfil?Correo=${encodeURIComponent(email)}`, { headers })
+      .then((r) => r.json() as Promise<{ noError: string; token?: string }>);
 
   test('answers a genuine proof with the profile and a session token', async ({ page, providers }) => {
-    const answer = await lookup(page, { 'X-Proveedor': 'google', 'X-Proveedor-Token': providers.idToken('google', { email: DEMO_EMAIL, email_verified: true }) });
+    const answer = await lookup(page, {
+      'X-Proveedor': 'google',
+      'X-Proveedor-Token': providers.idToken('google', { email: DEMO_EMAIL, email_verified: true }),
+    });
     expect(answer).toMatchObject({ noError: '0', perfil: { correo: DEMO_EMAIL } });
     expect(answer.token).toMatch(/\S{20,}/);
   });
@@ -183,8 +198,18 @@ test.describe('the server', () => {
       ['expired', google({}, 'expired')],
       ['of another e-mail', google({ email: 'otra@correo.mx' })],
       ['with an unverified e-mail', google({ email_verified: false })],
-      ['of Apple with another one-time text', { 'X-Proveedor': 'apple', 'X-Proveedor-Token': providers.idToken('apple', { email: DEMO_EMAIL, email_verified: 'true', nonce: 'a'.repeat(64) }), 'X-Proveedor-Nonce': 'otro' }],
-      ['of Facebook for another e-mail', { 'X-Proveedor': 'facebook', 'X-Proveedor-Token': providers.facebookToken({ email: 'otra@correo.mx', name: 'Otra' }) }],
+      [
+        'of Apple with another one-time text',
+        {
+          'X-Proveedor': 'apple',
+          'X-Proveedor-Token': providers.idToken('apple', { email: DEMO_EMAIL, email_verified: 'true', nonce: 'a'.repeat(64) }),
+          'X-Proveedor-Nonce': 'otro',
+        },
+      ],
+      [
+        'of Facebook for another e-mail',
+        { 'X-Proveedor': 'facebook', 'X-Proveedor-Token': providers.facebookToken({ email: 'otra@correo.mx', name: 'Otra' }) },
+      ],
       ['of Facebook unknown to it', { 'X-Proveedor': 'facebook', 'X-Proveedor-Token': 'EAAinventado' }],
       ['with no proof at all', {}],
     ];

@@ -8,7 +8,9 @@ const activeIndex = (page: Page) =>
 const activeDot = (page: Page) =>
   page
     .locator('app-bienvenida swiper-container')
-    .evaluate((el) => Array.from(el.shadowRoot!.querySelectorAll('.swiper-pagination-bullet')).map((b) => b.classList.contains('swiper-pagination-bullet-active')));
+    .evaluate((el) =>
+      Array.from(el.shadowRoot!.querySelectorAll('.swiper-pagination-bullet')).map((b) => b.classList.contains('swiper-pagination-bullet-active')),
+    );
 
 /** A finger's swipe from right to left across the slides. */
 async function swipeLeft(page: Page): Promise<void> {

@@ -97,7 +97,15 @@ const gif = [
   0,
   ...PALETTE.flat(),
   // Loop for ever.
-  0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0'), 0x03, 0x01, 0x00, 0x00, 0x00,
+  0x21,
+  0xff,
+  0x0b,
+  ...Buffer.from('NETSCAPE2.0'),
+  0x03,
+  0x01,
+  0x00,
+  0x00,
+  0x00,
 ];
 for (const lit of [0, 1, 2, -1]) {
   // Graphic control: restore to background, colour 0 transparent.

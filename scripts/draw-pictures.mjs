@@ -30,9 +30,7 @@ for (const file of files) {
   const height = Number(/<svg[^>]*\sheight="(\d+)"/.exec(svg)?.[1]);
   if (!width || !height) throw new Error(`${file}: the <svg> element needs width and height`);
   await page.setViewportSize({ width, height });
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
-  );
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const out = path.join(rootDir, 'src', 'assets', path.relative(artDir, file).replace(/\.svg$/, '.png'));
   fs.mkdirSync(path.dirname(out), { recursive: true });
   await page.locator('svg').first().screenshot({ path: out, omitBackground: true });

@@ -33,6 +33,7 @@ delete sqliteOnly.TEST_DATABASE_URL;
 
 const parts = [
   { name: 'lint', cmd: [bin('eslint'), '.'] },
+  { name: 'format', cmd: [bin('prettier'), '--check', '.'] },
   { name: 'type checks', cmd: ['npm', 'run', '--silent', 'typecheck'] },
   { name: 'app unit tests (Node)', cmd: [process.execPath, ng, 'test', '--watch=false'], report: vitestCounts },
   {

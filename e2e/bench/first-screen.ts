@@ -108,7 +108,9 @@ function aheadOnlyChunks(meta: Metafile, browserDir: string): Set<string> {
     }
     return seen;
   };
-  const routeChunks = Object.entries(meta.outputs).filter(([, o]) => /\.module\.ts$/.test(o.entryPoint ?? '') && !/-routing\.module\.ts$/.test(o.entryPoint ?? ''));
+  const routeChunks = Object.entries(meta.outputs).filter(
+    ([, o]) => /\.module\.ts$/.test(o.entryPoint ?? '') && !/-routing\.module\.ts$/.test(o.entryPoint ?? ''),
+  );
   const firstScreen = routeChunks.filter(([, o]) => FIRST_SCREEN_MODULES.includes(o.entryPoint!)).map(([k]) => k);
   const others = routeChunks.filter(([, o]) => !FIRST_SCREEN_MODULES.includes(o.entryPoint!)).map(([k]) => k);
   const html = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8');
@@ -129,8 +131,19 @@ interface Visit {
   files: Map<string, number>;
 }
 
-async function visit(browser: Browser, site: { url: string; sent: Map<string, number> }, which: 'app' | 'reference', skip: Set<string>): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-MX' });
+async function visit(
+  browser: Browser,
+  site: { url: string; sent: Map<string, number> },
+  which: 'app' | 'reference',
+  skip: Set<string>,
+): Promise<Visit> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+  });
   const page = await context.newPage();
   await page.addInitScript(() => {
     const w = window as unknown as { __paints: { t: number; path: string }[] };

@@ -78,7 +78,18 @@ import { AppModule } from './app/app.module';
 
 platformBrowser().bootstrapModule(AppModule).catch((err) => console.error(err));
 `,
-  'src/global.scss': ['core', 'normalize', 'structure', 'typography', 'padding', 'float-elements', 'text-alignment', 'text-transformation', 'flex-utils', 'display']
+  'src/global.scss': [
+    'core',
+    'normalize',
+    'structure',
+    'typography',
+    'padding',
+    'float-elements',
+    'text-alignment',
+    'text-transformation',
+    'flex-utils',
+    'display',
+  ]
     .map((name) => `@import '@ionic/angular/css/${name}.css';\n`)
     .join(''),
   'src/app/app.module.ts': `import { NgModule, provideZoneChangeDetection } from '@angular/core';

@@ -38,7 +38,10 @@ export async function createAccount(request: APIRequestContext, outbox: string, 
   const before = mailsTo(outbox, email).length;
   expect(await (await request.post(api('SolicitaNuevaContra', email))).json()).toMatchObject({ noError: '0' });
   const code = await latestCode(outbox, email, before + 1);
-  const confirmed = (await (await request.post(api('NuevaContra', email), { data: { Contrasenia: '', Codigo: code } })).json()) as { noError: string; token: string };
+  const confirmed = (await (await request.post(api('NuevaContra', email), { data: { Contrasenia: '', Codigo: code } })).json()) as {
+    noError: string;
+    token: string;
+  };
   expect(confirmed.noError).toBe('0');
   return confirmed.token;
 }

@@ -135,7 +135,12 @@ export class ProviderStandIns {
       const url = new URL(route.request().url());
       const local = `${this.url}/graph${url.pathname.replace(/^\/v[\d.]+/, '')}${url.search}`;
       const res = await fetch(local);
-      return route.fulfill({ status: res.status, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: await res.text() });
+      return route.fulfill({
+        status: res.status,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: await res.text(),
+      });
     });
 
     await context.route(/^https:\/\/appleid\.cdn-apple\.com\/.+\/appleid\.auth\.js/, (route) => {
@@ -197,10 +202,13 @@ export class ProviderStandIns {
     if (url.pathname === '/google/certs') return send(200, jwks('google'));
     if (url.pathname === '/apple/keys') return send(200, jwks('apple'));
     if (url.pathname === '/graph/debug_token') {
-      if (url.searchParams.get('access_token') !== `${FACEBOOK_APP}|${FACEBOOK_SECRET}`) return send(400, { error: { message: 'Invalid app token', code: 190 } });
+      if (url.searchParams.get('access_token') !== `${FACEBOOK_APP}|${FACEBOOK_SECRET}`)
+        return send(400, { error: { message: 'Invalid app token', code: 190 } });
       const user = this.facebookTokens.get(url.searchParams.get('input_token') ?? '');
       if (!user) return send(200, { data: { is_valid: false } });
-      return send(200, { data: { app_id: FACEBOOK_APP, type: 'USER', is_valid: true, expires_at: Math.floor(Date.now() / 1000) + 3600, user_id: user.id } });
+      return send(200, {
+        data: { app_id: FACEBOOK_APP, type: 'USER', is_valid: true, expires_at: Math.floor(Date.now() / 1000) + 3600, user_id: user.id },
+      });
     }
     if (url.pathname === '/graph/me') {
       const token = url.searchParams.get('access_token') ?? '';

@@ -114,10 +114,9 @@ export function buildApp(outDir, settings) {
   preloadStartChain(path.resolve(rootDir, outDir));
   if (settings.googleClientId) {
     const browserDir = path.resolve(rootDir, outDir, 'browser');
-    const html = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8').replace(
-      /(<meta name="google-signin-client_id" content=")[^"]*(")/,
-      (_m, a, b) => a + settings.googleClientId.replace(/[&"<>]/g, '') + b,
-    );
+    const html = fs
+      .readFileSync(path.join(browserDir, 'index.html'), 'utf8')
+      .replace(/(<meta name="google-signin-client_id" content=")[^"]*(")/, (_m, a, b) => a + settings.googleClientId.replace(/[&"<>]/g, '') + b);
     rewriteIndex(browserDir, html);
   }
   // Last, once every file has its final bytes.
@@ -152,7 +151,10 @@ export function writeCompressedCopies(dir) {
       },
     });
     const gz = zlib.gzipSync(raw, { level: zlib.constants.Z_BEST_COMPRESSION });
-    for (const [ext, bytes] of [['.br', br], ['.gz', gz]]) {
+    for (const [ext, bytes] of [
+      ['.br', br],
+      ['.gz', gz],
+    ]) {
       if (bytes.length < raw.length) fs.writeFileSync(file + ext, bytes);
       else fs.rmSync(file + ext, { force: true });
     }

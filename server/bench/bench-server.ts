@@ -21,4 +21,11 @@ const host = { host: `127.0.0.1:${port}` };
 fixed.geo = (await app.inject({ url: '/ApiPromociones/ObtenTiendaGeo?lng=-99.1332&lat=19.4326', headers: host })).rawPayload;
 fixed.coupons = (await app.inject({ url: '/ApiPromociones/ObtenerPromocionesAPP', headers: host })).rawPayload;
 console.log(`listening ${port} geo ${fixed.geo.length} coupons ${fixed.coupons.length}`);
-process.on('SIGTERM', () => void app.close().then(() => db.close()).then(() => process.exit(0)));
+process.on(
+  'SIGTERM',
+  () =>
+    void app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0)),
+);

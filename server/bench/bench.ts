@@ -64,7 +64,15 @@ function percentile(sorted: number[], p: number): number {
 async function startServer(url: string): Promise<{ base: string; sizes: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'bench', 'bench-server.ts')], {
     cwd: rootDir,
-    env: { ...process.env, DATABASE_URL: url, NODE_ENV: 'test', DEMO_DATA: 'false', LIMIT_CLIENT_PER_MINUTE: '10000000', WEB_CONCURRENCY: '1', LIMIT_REGISTRATIONS_PER_CLIENT: '1000000' },
+    env: {
+      ...process.env,
+      DATABASE_URL: url,
+      NODE_ENV: 'test',
+      DEMO_DATA: 'false',
+      LIMIT_CLIENT_PER_MINUTE: '10000000',
+      WEB_CONCURRENCY: '1',
+      LIMIT_REGISTRATIONS_PER_CLIENT: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const [port, sizes] = await new Promise<[number, string]>((resolve, reject) => {
@@ -131,7 +139,9 @@ async function geoP50(count: number): Promise<{ first: number; again: number }> 
   const first = await timeQueries(db, points);
   const again = await timeQueries(db, points);
   const ms = (t: { p50: number; p99: number }) => `p50 ${t.p50.toFixed(3)} ms, p99 ${t.p99.toFixed(3)} ms`;
-  console.log(`  geo query at ${count.toLocaleString('en').padStart(9)} stores (read into memory in ${(loadMs / 1000).toFixed(2)} s): first pass ${ms(first)}; second pass ${ms(again)}`);
+  console.log(
+    `  geo query at ${count.toLocaleString('en').padStart(9)} stores (read into memory in ${(loadMs / 1000).toFixed(2)} s): first pass ${ms(first)}; second pass ${ms(again)}`,
+  );
   if (count === 100_000) await textP50(db, stores);
   return { first: first.p50, again: again.p50 };
 }
@@ -194,7 +204,12 @@ function gridAgainstTree(count: number): void {
       search(p.lat, p.lng);
       return performance.now() - s;
     });
-    return percentile(times.sort((x, y) => x - y), 50) * 1000;
+    return (
+      percentile(
+        times.sort((x, y) => x - y),
+        50,
+      ) * 1000
+    );
   };
   const g = time((lat, lng) => grid.nearest(lat, lng, RADIUS_KM, 50));
   const k = time((lat, lng) => tree.nearest(lat, lng, RADIUS_KM, 50));
@@ -204,7 +219,9 @@ function gridAgainstTree(count: number): void {
 }
 
 async function main(): Promise<void> {
-  console.log(`database: ${pgBase ? 'PostgreSQL' : 'SQLite'}; ${CONNECTIONS} connections, ${DURATION_S} s a run after ${WARM_UP_S} s unmeasured, one server process`);
+  console.log(
+    `database: ${pgBase ? 'PostgreSQL' : 'SQLite'}; ${CONNECTIONS} connections, ${DURATION_S} s a run after ${WARM_UP_S} s unmeasured, one server process`,
+  );
   console.log('\nHTTP, 100,000 stores:');
   const { db, url } = await freshDatabase();
   const stores = await loadStores(db, 100_000);
@@ -222,7 +239,11 @@ async function main(): Promise<void> {
       const p = points[i++ % points.length]!;
       return `/ApiPromociones/ObtenTiendaGeo?lng=${p.lng}&lat=${p.lat}`;
     });
-    const text = await load('ObtenTiendasDireccion', server.base, () => `/ApiPromociones/ObtenTiendasDireccion?direccion=${encodeURIComponent(texts[j++ % texts.length]!)}`);
+    const text = await load(
+      'ObtenTiendasDireccion',
+      server.base,
+      () => `/ApiPromociones/ObtenTiendasDireccion?direccion=${encodeURIComponent(texts[j++ % texts.length]!)}`,
+    );
     const couponBytes = await load('coupon list from memory', server.base, () => '/bench/coupon-bytes');
     const offers = await load('ObtenerPromocionesAPP', server.base, () => '/ApiPromociones/ObtenerPromocionesAPP');
     const r = (a: { rps: number }, b: { rps: number }) => (a.rps / b.rps).toFixed(2);

@@ -81,7 +81,10 @@ function couponSvg(icon: string, title: string, price: number, i: number): strin
 
 function bannerSvg(icon: string, lines: string[], bg: string): string {
   const text = lines
-    .map((l, i) => `<text x="300" y="${330 + i * 44}" font-family="DejaVu Sans" font-size="36" font-weight="bold" fill="#fff" text-anchor="middle">${l}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="300" y="${330 + i * 44}" font-family="DejaVu Sans" font-size="36" font-weight="bold" fill="#fff" text-anchor="middle">${l}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="486" viewBox="0 0 600 486">
     <rect width="600" height="486" fill="${bg}"/><circle cx="520" cy="60" r="160" fill="#fff" opacity="0.1"/><circle cx="60" cy="460" r="120" fill="#fff" opacity="0.1"/>

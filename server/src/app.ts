@@ -125,10 +125,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     if (isDatabaseUnavailable(err)) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'database unavailable');
-      return reply
-        .code(503)
-        .header('Retry-After', '5')
-        .send({ message: 'El servicio no está disponible por el momento. Intente más tarde.' });
+      return reply.code(503).header('Retry-After', '5').send({ message: 'El servicio no está disponible por el momento. Intente más tarde.' });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {

@@ -159,7 +159,9 @@ function trustProxy(value: string | undefined): TrustProxy {
   if (v === '' || /^(0|false|no)$/i.test(v)) return false;
   if (/^\d+$/.test(v)) return Number(v);
   if (/^(1|true|yes)$/i.test(v)) {
-    throw new ConfigError('TRUST_PROXY must name the proxies (addresses or ranges, e.g. "10.0.0.2,10.1.0.0/16") or how many stand in front (e.g. "1"), not "true"');
+    throw new ConfigError(
+      'TRUST_PROXY must name the proxies (addresses or ranges, e.g. "10.0.0.2,10.1.0.0/16") or how many stand in front (e.g. "1"), not "true"',
+    );
   }
   const names = ['loopback', 'linklocal', 'uniquelocal'];
   const list = v.split(',').map((a) => a.trim());
@@ -252,13 +254,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (!development) throw new ConfigError('TILL_KEY must be set unless NODE_ENV is development or test');
     developmentValues.push('TILL_KEY');
   }
-  if (production && tillKey.length < TILL_KEY_MIN) throw new ConfigError(`TILL_KEY must have at least ${TILL_KEY_MIN} characters when NODE_ENV=production`);
+  if (production && tillKey.length < TILL_KEY_MIN)
+    throw new ConfigError(`TILL_KEY must have at least ${TILL_KEY_MIN} characters when NODE_ENV=production`);
   const codeSecret = env['CODE_SECRET'] || '';
   if (!codeSecret) {
     if (!development) throw new ConfigError('CODE_SECRET must be set unless NODE_ENV is development or test');
     developmentValues.push('CODE_SECRET');
   }
-  if (production && codeSecret.length < TILL_KEY_MIN) throw new ConfigError(`CODE_SECRET must have at least ${TILL_KEY_MIN} characters when NODE_ENV=production`);
+  if (production && codeSecret.length < TILL_KEY_MIN)
+    throw new ConfigError(`CODE_SECRET must have at least ${TILL_KEY_MIN} characters when NODE_ENV=production`);
   const publicBase = publicUrl(env['PUBLIC_URL']);
   // Without it, the addresses in answers would be made from the request's Host header.
   if (production && !publicBase) throw new ConfigError('PUBLIC_URL must be set when NODE_ENV=production');

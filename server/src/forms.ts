@@ -41,11 +41,7 @@ export function isName(value: string): boolean {
 /** 8 to 15 characters with a digit 0–9 and a capital A–Z; no line breaks. */
 export function isPassword(value: string): boolean {
   return (
-    value.length >= PASSWORD_MIN &&
-    value.length <= PASSWORD_MAX &&
-    !/[\n\r\u2028\u2029]/.test(value) &&
-    /[0-9]/.test(value) &&
-    /[A-Z]/.test(value)
+    value.length >= PASSWORD_MIN && value.length <= PASSWORD_MAX && !/[\n\r\u2028\u2029]/.test(value) && /[0-9]/.test(value) && /[A-Z]/.test(value)
   );
 }
 

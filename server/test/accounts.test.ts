@@ -105,7 +105,10 @@ describe('registration by e-mail, with the code through a real SMTP server', () 
     const signedIn = await call('ValidaSesion', { Correo: '  ana.registro@correo.mx ', Contrasenia: 'Clave&=+# 1' });
     expect(signedIn).toEqual({ noError: '0', mensajeError: '', token: expect.any(String) });
     expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Clave&=+ 1' })).mensajeError).toBe(TEXTS.credentials);
-    const raw = await app.inject({ method: 'POST', url: `${api('ValidaSesion')}?Correo=${encodeURIComponent(email)}&Contrasenia=Clave%26%3D+%23%201` });
+    const raw = await app.inject({
+      method: 'POST',
+      url: `${api('ValidaSesion')}?Correo=${encodeURIComponent(email)}&Contrasenia=Clave%26%3D+%23%201`,
+    });
     expect(raw.json().noError, 'a raw "+" is a plus sign').toBe('0');
 
     // Both the confirmation's session and the sign-in's open the profile.
@@ -216,7 +219,10 @@ describe('password recovery', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
     expect(sent).toEqual(['existe@correo.mx']);
     // Its code check answers as a wrong code would.
-    expect(await call('NuevaContra', { Correo: 'nadie@correo.mx', Contrasenia: '', Codigo: '123456' })).toEqual({ noError: '5', mensajeError: TEXTS.codeWrong });
+    expect(await call('NuevaContra', { Correo: 'nadie@correo.mx', Contrasenia: '', Codigo: '123456' })).toEqual({
+      noError: '5',
+      mensajeError: TEXTS.codeWrong,
+    });
     await app.close();
   });
 
@@ -238,7 +244,11 @@ describe('codes', () => {
   beforeAll(async () => {
     mailer = memoryMailer();
     clock = testClock();
-    app = await buildTestApp(testDb.db, { limits: { ...testLimits(), codeChecksPerAddress: 100, codeRequestsPerAddress: 100 } }, { mailer, now: clock.now });
+    app = await buildTestApp(
+      testDb.db,
+      { limits: { ...testLimits(), codeChecksPerAddress: 100, codeRequestsPerAddress: 100 } },
+      { mailer, now: clock.now },
+    );
     await client(app).save(profile(email));
   });
   afterAll(() => app.close());
@@ -290,7 +300,14 @@ describe('codes', () => {
 const onePixelPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 function testLimits() {
-  return { windowMs: 15 * 60_000, signInPerAddressAndClient: 10, signInPerAddress: 100, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 10_000 };
+  return {
+    windowMs: 15 * 60_000,
+    signInPerAddressAndClient: 10,
+    signInPerAddress: 100,
+    codeRequestsPerAddress: 5,
+    codeChecksPerAddress: 10,
+    accountCallsPerClient: 10_000,
+  };
 }
 
 describe('limits', () => {
@@ -301,7 +318,8 @@ describe('limits', () => {
     await client(app).save(profile(email));
     await testDb.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', email).execute();
     const signIn = async (password: string, ip: string) =>
-      ((await app.inject({ method: 'POST', url: api('ValidaSesion', { Correo: email, Contrasenia: password }), remoteAddress: ip })).json() as Answer).noError;
+      ((await app.inject({ method: 'POST', url: api('ValidaSesion', { Correo: email, Contrasenia: password }), remoteAddress: ip })).json() as Answer)
+        .noError;
     const right = 'Clave&=+# 1';
 
     for (let i = 0; i < 3; i++) expect(await signIn('Mala1234', '10.0.0.1')).toBe('2');
@@ -352,7 +370,8 @@ describe('limits', () => {
   it('limits the registrations of one client more tightly; refused forms do not count', async () => {
     const app = await buildTestApp(testDb.db, { registrationsPerClient: 2 });
     const register = async (email: string, ip: string, over: Record<string, unknown> = {}) =>
-      ((await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile(email, over), remoteAddress: ip })).json() as Answer).noError;
+      ((await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile(email, over), remoteAddress: ip })).json() as Answer)
+        .noError;
     expect(await register('mal@correo.mx', '10.3.3.3', { Telefono: '1' })).toBe('1');
     expect(await register('r1@correo.mx', '10.3.3.3')).toBe('0');
     expect(await register('r2@correo.mx', '10.3.3.3')).toBe('0');
@@ -382,7 +401,9 @@ describe('a full hashing pool', () => {
     const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile('ocupado@correo.mx') });
     expect([res.statusCode, res.json().message]).toEqual([503, 'El servicio está ocupado. Intente de nuevo en unos segundos.']);
     expect(res.headers['retry-after']).toBe('2');
-    expect(await testDb.db.kysely.selectFrom('accounts').select('id').where('correo_clave', '=', 'ocupado@correo.mx').executeTakeFirst()).toBeUndefined();
+    expect(
+      await testDb.db.kysely.selectFrom('accounts').select('id').where('correo_clave', '=', 'ocupado@correo.mx').executeTakeFirst(),
+    ).toBeUndefined();
     await app.close();
   });
 });
@@ -402,7 +423,12 @@ describe('unconfirmed accounts', () => {
     await own.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', 'confirmada@correo.mx').execute();
     const day = testConfig().unconfirmedAccountMs;
     expect(day).toBe(24 * 3_600_000);
-    const stored = () => own.db.kysely.selectFrom('accounts').select('correo_clave').where('correo_clave', 'in', ['sin-confirmar@correo.mx', 'confirmada@correo.mx', 'red@correo.mx']).execute();
+    const stored = () =>
+      own.db.kysely
+        .selectFrom('accounts')
+        .select('correo_clave')
+        .where('correo_clave', 'in', ['sin-confirmar@correo.mx', 'confirmada@correo.mx', 'red@correo.mx'])
+        .execute();
 
     expect(await removeUnconfirmedAccounts(own.db.kysely, clock.now() - day)).toBe(0);
     clock.advance(day + 1);
@@ -437,7 +463,16 @@ describe('profile updates', () => {
     await save(profile(email, { Foto: jpeg }));
     await testDb.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', 'perfil@correo.mx').execute();
     const { token } = await call('ValidaSesion', { Correo: email, Contrasenia: 'Clave&=+# 1' });
-    const update = { EsActual: 1, Contrasenia: '', ConfirmarContrasenia: '', Nombre: 'Ana', Apellido: 'López', Telefono: '13312345678', FechaNacimiento: null, Genero: '' };
+    const update = {
+      EsActual: 1,
+      Contrasenia: '',
+      ConfirmarContrasenia: '',
+      Nombre: 'Ana',
+      Apellido: 'López',
+      Telefono: '13312345678',
+      FechaNacimiento: null,
+      Genero: '',
+    };
     expect(await save(profile(email, update), token)).toMatchObject({ noError: '0' });
     expect((await call('ConsultaPerfil', { Correo: email }, token)).perfil).toEqual({
       nombres: 'Ana',
@@ -449,7 +484,11 @@ describe('profile updates', () => {
       usoRedes: 0,
     });
     expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Clave&=+# 1' })).noError).toBe('0');
-    const foto = await testDb.db.kysely.selectFrom('accounts').select('foto').where('correo_clave', '=', 'perfil@correo.mx').executeTakeFirstOrThrow();
+    const foto = await testDb.db.kysely
+      .selectFrom('accounts')
+      .select('foto')
+      .where('correo_clave', '=', 'perfil@correo.mx')
+      .executeTakeFirstOrThrow();
     expect(foto.foto).toBe(jpeg);
 
     expect((await save(profile(email, { ...update, Contrasenia: 'Nueva123', ConfirmarContrasenia: 'Nueva124' }), token)).mensajeError).toBe(

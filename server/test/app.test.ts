@@ -87,7 +87,16 @@ describe('compressed answers', () => {
 
   it('the build writes Brotli and gzip copies of text files only, and only where they save bytes', () => {
     const names = fs.readdirSync(builtDir).sort();
-    expect(names).toEqual(['chunk-ABCDEFGH.js', 'chunk-ABCDEFGH.js.br', 'chunk-ABCDEFGH.js.gz', 'foto.png', 'index.html', 'index.html.br', 'index.html.gz', 'tiny.js']);
+    expect(names).toEqual([
+      'chunk-ABCDEFGH.js',
+      'chunk-ABCDEFGH.js.br',
+      'chunk-ABCDEFGH.js.gz',
+      'foto.png',
+      'index.html',
+      'index.html.br',
+      'index.html.gz',
+      'tiny.js',
+    ]);
     expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(builtDir, 'chunk-ABCDEFGH.js.br'))).toString()).toBe(bundle);
     expect(zlib.gunzipSync(fs.readFileSync(path.join(builtDir, 'index.html.gz'))).toString()).toBe(page);
   });
@@ -97,7 +106,7 @@ describe('compressed answers', () => {
     ['gzip, deflate', 'gzip'],
     ['identity', undefined],
     [undefined, undefined],
-  ])('serves the app\'s files by Accept-Encoding %j as %s', async (accept, encoding) => {
+  ])("serves the app's files by Accept-Encoding %j as %s", async (accept, encoding) => {
     const app = await buildTestApp(testDb.db, { appDir: builtDir });
     const headers = accept === undefined ? {} : { 'accept-encoding': accept };
     for (const [url, text] of [
@@ -211,7 +220,12 @@ describe('logs', () => {
 
 describe('browser headers', () => {
   const directives = (csp: string | undefined) =>
-    Object.fromEntries((csp ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    Object.fromEntries(
+      (csp ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
 
   it('give the app a policy that no one may frame it under, with its tiles, providers and named frames', async () => {
     const app = await buildTestApp(testDb.db, {
@@ -224,9 +238,13 @@ describe('browser headers', () => {
       const csp = directives(res.headers['content-security-policy'] as string);
       expect(csp['frame-ancestors'], url).toEqual(["'none'"]);
       expect(csp['script-src']).not.toContain("'unsafe-inline'");
-      expect(csp['script-src']).toEqual(expect.arrayContaining(["'self'", 'https://accounts.google.com/gsi/client', 'https://connect.facebook.net', 'https://appleid.cdn-apple.com']));
+      expect(csp['script-src']).toEqual(
+        expect.arrayContaining(["'self'", 'https://accounts.google.com/gsi/client', 'https://connect.facebook.net', 'https://appleid.cdn-apple.com']),
+      );
       expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'https://*.tiles.example.mx', 'https://api.norvale.mx']));
-      expect(csp['frame-src']).toEqual(expect.arrayContaining(["'self'", 'https://servicios.example.mx', 'https://accounts.google.com', 'https://appleid.apple.com']));
+      expect(csp['frame-src']).toEqual(
+        expect.arrayContaining(["'self'", 'https://servicios.example.mx', 'https://accounts.google.com', 'https://appleid.apple.com']),
+      );
       expect(csp['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://api.norvale.mx', 'https://graph.facebook.com']));
       expect(csp['worker-src']).toEqual(["'self'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
@@ -256,7 +274,12 @@ describe('browser headers', () => {
 
 describe('request bodies', () => {
   const post = (app: Awaited<ReturnType<typeof buildTestApp>>, payload: string) =>
-    app.inject({ method: 'POST', url: '/ApiPromociones/ValidaSesion?Correo=a%40b.mx&Contrasenia=x', headers: { 'content-type': 'application/json' }, payload });
+    app.inject({
+      method: 'POST',
+      url: '/ApiPromociones/ValidaSesion?Correo=a%40b.mx&Contrasenia=x',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
 
   it.each([
     ['1', 0],
@@ -274,7 +297,10 @@ describe('request bodies', () => {
     const app = await buildTestApp(testDb.db, { appDir });
     const deep = await post(app, `${'['.repeat(JSON_MAX_DEPTH + 1)}${']'.repeat(JSON_MAX_DEPTH + 1)}`);
     expect([deep.statusCode, deep.json().message]).toEqual([400, 'El cuerpo de la petición está anidado demasiado hondo.']);
-    const atLimit = await post(app, JSON.stringify({ Correo: 'a@b.mx', x: JSON.parse(`${'['.repeat(JSON_MAX_DEPTH - 1)}${']'.repeat(JSON_MAX_DEPTH - 1)}`) }));
+    const atLimit = await post(
+      app,
+      JSON.stringify({ Correo: 'a@b.mx', x: JSON.parse(`${'['.repeat(JSON_MAX_DEPTH - 1)}${']'.repeat(JSON_MAX_DEPTH - 1)}`) }),
+    );
     expect(atLimit.statusCode).toBe(200);
     expect(nestsDeeperThan('['.repeat(5_000_000), JSON_MAX_DEPTH)).toBe(true);
     await app.close();
@@ -308,7 +334,10 @@ describe('the HTTP server', () => {
 
   it.each([
     ['a head that never ends', 'POST /ApiPromociones/ValidaSesion HTTP/1.1\r\nHost: x\r\n'],
-    ['a body that never ends', 'POST /ApiPromociones/ValidaSesion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"Co'],
+    [
+      'a body that never ends',
+      'POST /ApiPromociones/ValidaSesion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"Co',
+    ],
   ])('closes a connection with %s', async (_what, bytes) => {
     const app = await buildApp({ config: testConfig({ appDir }), db: testDb.db, logger: false, timeouts: short });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -323,7 +352,11 @@ describe('the HTTP server', () => {
 describe('logs of broken requests', () => {
   async function listening(level: string) {
     const log = captureLog();
-    const app = await buildApp({ config: testConfig({ appDir }), db: testDb.db, logger: { ...(loggerOptions(level) as object), stream: log.stream } });
+    const app = await buildApp({
+      config: testConfig({ appDir }),
+      db: testDb.db,
+      logger: { ...(loggerOptions(level) as object), stream: log.stream },
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     return { app, log, port: (app.server.address() as net.AddressInfo).port };
   }
@@ -331,7 +364,9 @@ describe('logs of broken requests', () => {
   it('never hold the raw bytes of a request that fails HTTP parsing, at any level', async () => {
     const { app, log, port } = await listening('trace');
     const c = rawConnection(port);
-    c.socket.write('POST /ApiPromociones/ValidaSesion?Correo=ana%40correo.mx&Contrasenia=Secreta123 HTTP/1.1\r\nHost: x\r\nContent-Length: nada\r\n\r\n');
+    c.socket.write(
+      'POST /ApiPromociones/ValidaSesion?Correo=ana%40correo.mx&Contrasenia=Secreta123 HTTP/1.1\r\nHost: x\r\nContent-Length: nada\r\n\r\n',
+    );
     await c.closed;
     expect(c.received()).toMatch(/^HTTP\/1.1 400/);
     await app.close();
@@ -343,12 +378,17 @@ describe('logs of broken requests', () => {
   it('tell an upload the client broke off from a database fault', async () => {
     const { app, log, port } = await listening('info');
     const c = rawConnection(port);
-    c.socket.write('POST /ApiPromociones/ValidaSesion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{"Correo":');
+    c.socket.write(
+      'POST /ApiPromociones/ValidaSesion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{"Correo":',
+    );
     await new Promise((r) => setTimeout(r, 200));
     c.socket.destroy();
     await expect.poll(() => log.text()).toContain('broke off its request');
     await app.close();
-    const line = log.text().split('\n').find((l) => l.includes('broke off'))!;
+    const line = log
+      .text()
+      .split('\n')
+      .find((l) => l.includes('broke off'))!;
     expect(JSON.parse(line).level).toBe(30);
     expect(log.text()).not.toContain('database unavailable');
   });
@@ -356,9 +396,17 @@ describe('logs of broken requests', () => {
 
 describe('addresses in answers', () => {
   it("come from PUBLIC_URL alone in production, whatever a request's headers say, even through a trusted proxy", async () => {
-    await writeImport(testDb.db.kysely, checkImport({ paginas: [{ IdVista: 15, Nombre: 'Aviso', URL: '/contenido/aviso-privacidad.html' }] }, 'f.json'));
+    await writeImport(
+      testDb.db.kysely,
+      checkImport({ paginas: [{ IdVista: 15, Nombre: 'Aviso', URL: '/contenido/aviso-privacidad.html' }] }, 'f.json'),
+    );
     const app = await buildTestApp(testDb.db, { appDir, production: true, publicUrl: 'https://api.norvale.mx', trustProxy: 1 });
-    const headers = { host: 'atacante.example', 'x-forwarded-host': 'atacante.example', 'x-forwarded-proto': 'http', origin: 'https://atacante.example' };
+    const headers = {
+      host: 'atacante.example',
+      'x-forwarded-host': 'atacante.example',
+      'x-forwarded-proto': 'http',
+      origin: 'https://atacante.example',
+    };
     const page = await app.inject({ url: '/ApiPromociones/ObtenerVistaWeb?idView=15', headers });
     expect(page.json().URL).toBe('https://api.norvale.mx/contenido/aviso-privacidad.html');
     expect(page.headers['access-control-allow-origin'], 'the Host is not taken for the own origin either').toBeUndefined();
@@ -370,7 +418,12 @@ describe('addresses in answers', () => {
 
 describe('client addresses', () => {
   const fromProxy = (app: Awaited<ReturnType<typeof buildTestApp>>, remoteAddress: string, forwardedFor: string) =>
-    app.inject({ method: 'POST', url: '/ApiPromociones/ValidaSesion?Correo=x&Contrasenia=y', remoteAddress, headers: { 'x-forwarded-for': forwardedFor } });
+    app.inject({
+      method: 'POST',
+      url: '/ApiPromociones/ValidaSesion?Correo=x&Contrasenia=y',
+      remoteAddress,
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
 
   it('come from X-Forwarded-For only when a trusted proxy sends it', async () => {
     const app = await buildTestApp(testDb.db, { appDir, trustProxy: ['10.0.0.1'], limits: { ...testConfig().limits, accountCallsPerClient: 2 } });

@@ -46,20 +46,40 @@ describe('settings', () => {
     expect(loadConfig({ ...dev, TRUST_PROXY: value }).trustProxy).toEqual(trusted);
   });
 
-  it.each(['true', 'yes', '*', '10.0.0.0/33', '10.0.0.1/8/1', 'proxy.interno'])('refuse TRUST_PROXY=%j, which trusts anyone or no address', (value) => {
-    expect(() => loadConfig({ ...dev, TRUST_PROXY: value })).toThrow('TRUST_PROXY');
-  });
+  it.each(['true', 'yes', '*', '10.0.0.0/33', '10.0.0.1/8/1', 'proxy.interno'])(
+    'refuse TRUST_PROXY=%j, which trusts anyone or no address',
+    (value) => {
+      expect(() => loadConfig({ ...dev, TRUST_PROXY: value })).toThrow('TRUST_PROXY');
+    },
+  );
 
   it('have development defaults', () => {
     const c = loadConfig(dev);
-    expect(c).toMatchObject({ tillKey: developmentTillKey, demoData: true, demoEmail: 'demo@norvale.mx', demoPassword: 'Norvale2026', publicUrl: null, smtpUrl: null });
+    expect(c).toMatchObject({
+      tillKey: developmentTillKey,
+      demoData: true,
+      demoEmail: 'demo@norvale.mx',
+      demoPassword: 'Norvale2026',
+      publicUrl: null,
+      smtpUrl: null,
+    });
     expect(c.trustProxy).toBe(false);
     expect([c.registrationsPerClient, c.unconfirmedAccountMs, c.passwordCostLog2]).toEqual([5, 24 * 3_600_000, 16]);
     expect(c.browser).toEqual({ mapTilesUrl: 'https://tile.openstreetmap.org', frameSources: [], imageSources: [] });
     expect(c.outboxDir).toMatch(/var\/outbox$/);
-    expect(c.limits).toEqual({ windowMs: 900_000, signInPerAddressAndClient: 10, signInPerAddress: 100, codeRequestsPerAddress: 5, codeChecksPerAddress: 10, accountCallsPerClient: 60 });
+    expect(c.limits).toEqual({
+      windowMs: 900_000,
+      signInPerAddressAndClient: 10,
+      signInPerAddress: 100,
+      codeRequestsPerAddress: 5,
+      codeChecksPerAddress: 10,
+      accountCallsPerClient: 60,
+    });
     expect(c.sessions).toEqual({ idleMs: 60 * 86_400_000, maxMs: 365 * 86_400_000 });
-    expect(loadConfig({ ...dev, SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '30' }).sessions).toEqual({ idleMs: 7 * 86_400_000, maxMs: 30 * 86_400_000 });
+    expect(loadConfig({ ...dev, SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '30' }).sessions).toEqual({
+      idleMs: 7 * 86_400_000,
+      maxMs: 30 * 86_400_000,
+    });
   });
 
   it.each([
@@ -84,13 +104,21 @@ describe('settings', () => {
     expect(loadConfig({ ...dev, PUBLIC_URL: 'https://api.norvale.mx/' }).publicUrl).toBe('https://api.norvale.mx');
   });
 
-  it('name the providers\' published addresses and accept no provider token until a client identifier is set', () => {
+  it("name the providers' published addresses and accept no provider token until a client identifier is set", () => {
     expect(loadConfig({ NODE_ENV: 'test' }).providers).toEqual({
-      google: { keySetUrl: 'https://www.googleapis.com/oauth2/v3/certs', issuers: ['https://accounts.google.com', 'accounts.google.com'], audiences: [] },
+      google: {
+        keySetUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+        issuers: ['https://accounts.google.com', 'accounts.google.com'],
+        audiences: [],
+      },
       apple: { keySetUrl: 'https://appleid.apple.com/auth/keys', issuers: ['https://appleid.apple.com'], audiences: [] },
       facebook: { graphUrl: 'https://graph.facebook.com/v19.0', appId: '', appSecret: '' },
     });
-    const set = loadConfig({ NODE_ENV: 'test', GOOGLE_CLIENT_ID: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com', APPLE_CLIENT_ID: 'mx.norvale.app.signin,mx.norvale.app' });
+    const set = loadConfig({
+      NODE_ENV: 'test',
+      GOOGLE_CLIENT_ID: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com',
+      APPLE_CLIENT_ID: 'mx.norvale.app.signin,mx.norvale.app',
+    });
     expect(set.providers.google.audiences).toEqual(['web.apps.googleusercontent.com', 'ios.apps.googleusercontent.com']);
     expect(set.providers.apple.audiences).toEqual(['mx.norvale.app.signin', 'mx.norvale.app']);
   });

@@ -92,7 +92,10 @@ describe('content answers kept as ready bytes', () => {
     expect(pictureOf(await url('dos.test'))).toBe('http://dos.test/imagenes/carruseles/inicio-1.jpg');
     const page = await app.inject({ url: api('ObtenerVistaWeb', { idView: '4' }), headers: host });
     expect(page.headers['cache-control']).toBe('no-cache');
-    const repeat = await app.inject({ url: api('ObtenerVistaWeb', { idView: '4' }), headers: { ...host, 'if-none-match': String(page.headers['etag']) } });
+    const repeat = await app.inject({
+      url: api('ObtenerVistaWeb', { idView: '4' }),
+      headers: { ...host, 'if-none-match': String(page.headers['etag']) },
+    });
     expect(repeat.statusCode).toBe(304);
 
     const other = openDatabase(testDb.url);
@@ -102,7 +105,10 @@ describe('content answers kept as ready bytes', () => {
     } finally {
       await other.close();
     }
-    const changed = await app.inject({ url: api('ObtenerVistaWeb', { idView: '4' }), headers: { ...host, 'if-none-match': String(page.headers['etag']) } });
+    const changed = await app.inject({
+      url: api('ObtenerVistaWeb', { idView: '4' }),
+      headers: { ...host, 'if-none-match': String(page.headers['etag']) },
+    });
     expect(changed.statusCode).toBe(200);
     expect(changed.json()).toEqual({ URL: 'https://recargas.example.mx/inicio', Nombre: 'Recargas' });
     expect(JSON.stringify((await url('uno.test')).json())).toContain('Uno nuevo');
@@ -125,7 +131,9 @@ describe('files the server serves itself', () => {
   });
 
   it('has a page for every content id of the demo data', async () => {
-    const { paginas } = (await import('../data/demo/paginas.json', { with: { type: 'json' } })).default as { paginas: { IdVista: number; URL: string }[] };
+    const { paginas } = (await import('../data/demo/paginas.json', { with: { type: 'json' } })).default as {
+      paginas: { IdVista: number; URL: string }[];
+    };
     expect(paginas.map((p) => p.IdVista).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13, 14, 15]);
     for (const p of paginas) {
       const res = await app.inject({ url: p.URL });

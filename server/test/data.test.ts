@@ -63,7 +63,16 @@ describe('the demo data', () => {
 describe('data files', () => {
   const good = {
     cupones: [
-      { Nombre: 'Café', FechaInicio: '2026-01-01', FechaFin: '2030-12-31', Numero: 1, Denominacion: 'Café', Vigencia: 'v', Comentarios: 'a\nb', Imagen: jpegBase64 },
+      {
+        Nombre: 'Café',
+        FechaInicio: '2026-01-01',
+        FechaFin: '2030-12-31',
+        Numero: 1,
+        Denominacion: 'Café',
+        Vigencia: 'v',
+        Comentarios: 'a\nb',
+        Imagen: jpegBase64,
+      },
     ],
     tiendas: [{ IdTienda: '7', Titulo: 'T', Direccion: 'D', Lat: '19.5', Lng: -99, URLImagen: '/imagenes/tiendas/tienda-1.jpg' }],
   };
@@ -140,14 +149,21 @@ describe('npm run import', () => {
     expect(run(stores).status).toBe(0);
 
     const bad = path.join(dir, 'malo.json');
-    fs.writeFileSync(bad, JSON.stringify({ tiendas: [{ IdTienda: 9001, Titulo: 'x', Direccion: 'y', Lat: 1, Lng: 1, URLImagen: '' }, { IdTienda: 9002 }] }));
+    fs.writeFileSync(
+      bad,
+      JSON.stringify({ tiendas: [{ IdTienda: 9001, Titulo: 'x', Direccion: 'y', Lat: 1, Lng: 1, URLImagen: '' }, { IdTienda: 9002 }] }),
+    );
     const refused = run(bad);
     expect(refused.status).toBe(1);
     expect(refused.stderr).toContain('tiendas[1].Titulo');
-    const count = spawnSync(process.execPath, ['-e', `const D=require('better-sqlite3');console.log(new D(${JSON.stringify(db)}).prepare('select count(*) n from stores').get().n)`], {
-      encoding: 'utf8',
-      cwd: rootDir,
-    });
+    const count = spawnSync(
+      process.execPath,
+      ['-e', `const D=require('better-sqlite3');console.log(new D(${JSON.stringify(db)}).prepare('select count(*) n from stores').get().n)`],
+      {
+        encoding: 'utf8',
+        cwd: rootDir,
+      },
+    );
     expect(count.stdout.trim()).toBe('8000');
   });
 });

@@ -29,13 +29,38 @@ const profile = {
 
 describe('bad input', () => {
   it.each([
-    ['malformed JSON', { method: 'POST', url: api('CreaActualizaPerfil'), payload: '{"Correo": ', headers: { 'content-type': 'application/json' } }, 400, 'JSON'],
-    ['a body that is no object', { method: 'POST', url: api('CreaActualizaPerfil'), payload: '[1]', headers: { 'content-type': 'application/json' } }, 400, 'objeto'],
-    ['a missing field', { method: 'POST', url: api('CreaActualizaPerfil'), payload: { ...profile, Telefono: undefined } }, 400, 'Falta el campo "Telefono"'],
-    ['a mistyped field', { method: 'POST', url: api('CreaActualizaPerfil'), payload: { ...profile, EsActual: '0' } }, 400, '"EsActual" debe ser un número entero'],
+    [
+      'malformed JSON',
+      { method: 'POST', url: api('CreaActualizaPerfil'), payload: '{"Correo": ', headers: { 'content-type': 'application/json' } },
+      400,
+      'JSON',
+    ],
+    [
+      'a body that is no object',
+      { method: 'POST', url: api('CreaActualizaPerfil'), payload: '[1]', headers: { 'content-type': 'application/json' } },
+      400,
+      'objeto',
+    ],
+    [
+      'a missing field',
+      { method: 'POST', url: api('CreaActualizaPerfil'), payload: { ...profile, Telefono: undefined } },
+      400,
+      'Falta el campo "Telefono"',
+    ],
+    [
+      'a mistyped field',
+      { method: 'POST', url: api('CreaActualizaPerfil'), payload: { ...profile, EsActual: '0' } },
+      400,
+      '"EsActual" debe ser un número entero',
+    ],
     ['an unknown EsActual', { method: 'POST', url: api('CreaActualizaPerfil'), payload: { ...profile, EsActual: 2 } }, 400, 'EsActual'],
     ['a null e-mail', { method: 'POST', url: api('CreaActualizaPerfil'), payload: { ...profile, Correo: null } }, 400, '"Correo" debe ser un texto'],
-    ['another media type', { method: 'POST', url: api('CreaActualizaPerfil'), payload: 'x', headers: { 'content-type': 'application/xml' } }, 415, 'Tipo de contenido'],
+    [
+      'another media type',
+      { method: 'POST', url: api('CreaActualizaPerfil'), payload: 'x', headers: { 'content-type': 'application/xml' } },
+      415,
+      'Tipo de contenido',
+    ],
     ['a missing query parameter', { method: 'POST', url: api('ValidaSesion', { Correo: 'a@b.mx' }) }, 400, 'Falta el parámetro "Contrasenia"'],
     ['an unknown endpoint', { method: 'GET', url: api('NoExiste') }, 404, 'No existe el servicio'],
     ['the wrong method', { method: 'GET', url: api('ValidaSesion', { Correo: 'a@b.mx', Contrasenia: 'x' }) }, 404, 'No existe el servicio'],
@@ -55,7 +80,11 @@ describe('bad input', () => {
     const big = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: { ...profile, Foto: 'A'.repeat(12 * 1024 * 1024) } });
     expect(big.statusCode).toBe(413);
     expect(big.json().message).toContain('demasiado grande');
-    const other = await app.inject({ method: 'POST', url: api('ValidaSesion', { Correo: 'a@b.mx', Contrasenia: 'x' }), payload: { x: 'y'.repeat(100_000) } });
+    const other = await app.inject({
+      method: 'POST',
+      url: api('ValidaSesion', { Correo: 'a@b.mx', Contrasenia: 'x' }),
+      payload: { x: 'y'.repeat(100_000) },
+    });
     expect(other.statusCode).toBe(413);
     await app.close();
   });

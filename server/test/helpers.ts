@@ -68,7 +68,12 @@ export const TEST_PASSWORD_COST_LOG2 = 10;
 
 export function testConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = {}): Config {
   // Tests register many accounts from one address; the registration limit has a test of its own.
-  return { ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', ...env }), passwordCostLog2: TEST_PASSWORD_COST_LOG2, registrationsPerClient: 100_000, ...overrides };
+  return {
+    ...loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', ...env }),
+    passwordCostLog2: TEST_PASSWORD_COST_LOG2,
+    registrationsPerClient: 100_000,
+    ...overrides,
+  };
 }
 
 /** Keeps the code mails in memory, for tests that do not look at the transport. */

@@ -59,9 +59,35 @@ describe.each(searches)('the nearest stores by %s', (_name, gridOf) => {
   });
 
   it.each([
-    ['across the antimeridian', 0.2, 179.95, [{ id: 1, lat: 0.21, lng: -179.97 }, { id: 2, lat: 0.2, lng: 179.9 }, { id: 3, lat: 0.3, lng: -179.5 }]],
-    ['beside a pole, where every longitude is near', 89.99, 10, [{ id: 1, lat: 89.995, lng: -170 }, { id: 2, lat: 89.98, lng: 100 }, { id: 3, lat: 89.5, lng: 10 }]],
-    ['on the equator at the edge of the map', 0, -180, [{ id: 1, lat: 0, lng: 180 }, { id: 2, lat: 0.05, lng: -179.99 }]],
+    [
+      'across the antimeridian',
+      0.2,
+      179.95,
+      [
+        { id: 1, lat: 0.21, lng: -179.97 },
+        { id: 2, lat: 0.2, lng: 179.9 },
+        { id: 3, lat: 0.3, lng: -179.5 },
+      ],
+    ],
+    [
+      'beside a pole, where every longitude is near',
+      89.99,
+      10,
+      [
+        { id: 1, lat: 89.995, lng: -170 },
+        { id: 2, lat: 89.98, lng: 100 },
+        { id: 3, lat: 89.5, lng: 10 },
+      ],
+    ],
+    [
+      'on the equator at the edge of the map',
+      0,
+      -180,
+      [
+        { id: 1, lat: 0, lng: 180 },
+        { id: 2, lat: 0.05, lng: -179.99 },
+      ],
+    ],
   ])('finds stores %s', (_where, lat, lng, points: Point[]) => {
     const found = gridOf(points).nearest(lat, lng, 25, 50);
     expect(found).toEqual(fullScan(points, lat, lng, 25, 50));
@@ -70,7 +96,11 @@ describe.each(searches)('the nearest stores by %s', (_name, gridOf) => {
 
   it('orders stores at the same place by id and cuts at the limit', () => {
     const same = [5, 3, 9, 1, 7].map((id) => ({ id, lat: 19.5, lng: -99.2 }));
-    expect(gridOf(same).nearest(19.5, -99.2, 25, 3).map((s) => s.id)).toEqual([1, 3, 5]);
+    expect(
+      gridOf(same)
+        .nearest(19.5, -99.2, 25, 3)
+        .map((s) => s.id),
+    ).toEqual([1, 3, 5]);
   });
 
   it('answers nothing from an empty table or beyond the radius', () => {

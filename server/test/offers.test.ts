@@ -118,9 +118,9 @@ describe('the coupon list kept as ready bytes', () => {
       expect(decode(res.rawPayload).toString()).toBe(raw.body);
     }
     const { etag } = (await get('ObtenerPromocionesAPP', {})).headers;
-    await expect.poll(async () => (await app.inject({ url: api('ObtenerPromocionesAPP'), headers: { 'accept-encoding': 'gzip, br' } })).headers['etag']).toBe(
-      `${String(etag).slice(0, -1)}-br"`,
-    );
+    await expect
+      .poll(async () => (await app.inject({ url: api('ObtenerPromocionesAPP'), headers: { 'accept-encoding': 'gzip, br' } })).headers['etag'])
+      .toBe(`${String(etag).slice(0, -1)}-br"`);
     // A copy's tag names the same list.
     const repeat = await app.inject({ url: api('ObtenerPromocionesAPP'), headers: { 'if-none-match': `${String(etag).slice(0, -1)}-br"` } });
     expect(repeat.statusCode).toBe(304);
@@ -273,7 +273,12 @@ describe('redemption at the till', () => {
 
   it('limits wrong keys per client: past the limit even the right key is refused until the window ends', async () => {
     const fromGuesser = (key: string, qr: string) =>
-      app.inject({ method: 'POST', url: qr.replace(/^https?:\/\/[^/]+/, ''), remoteAddress: '10.7.7.7', headers: { authorization: `Bearer ${key}` } });
+      app.inject({
+        method: 'POST',
+        url: qr.replace(/^https?:\/\/[^/]+/, ''),
+        remoteAddress: '10.7.7.7',
+        headers: { authorization: `Bearer ${key}` },
+      });
     const text = `${specialText}|adivina@correo.mx|Ana`;
     const qr = await qrFor(text);
     for (let i = 0; i < 10; i++) expect((await fromGuesser(`clave-${i}`, qr)).statusCode).toBe(401);

@@ -15,7 +15,7 @@ function png(width: number, height: number): Buffer {
 /** The JPEG with its frame's size written as width × height. */
 function jpegSized(width: number, height: number): Buffer {
   const b = Buffer.from(jpeg);
-  for (let at = 2; at < b.length; ) {
+  for (let at = 2; at < b.length;) {
     const marker = b[at + 1]!;
     if (marker >= 0xc0 && marker <= 0xc2) {
       b.writeUInt16BE(height, at + 5);

@@ -23,7 +23,10 @@ const seconds = () => Math.floor(Date.now() / 1000);
 
 describe('Google and Apple identity tokens', () => {
   it('prove the e-mail they carry', async () => {
-    expect(await verifier.verify({ provider: 'google', token: await stand.google('Ana@Correo.MX') })).toEqual({ kind: 'proven', email: 'Ana@Correo.MX' });
+    expect(await verifier.verify({ provider: 'google', token: await stand.google('Ana@Correo.MX') })).toEqual({
+      kind: 'proven',
+      email: 'Ana@Correo.MX',
+    });
     const apple = await stand.apple(ANA, sha256Hex(NONCE));
     expect(await verifier.verify({ provider: 'apple', token: apple, nonce: NONCE })).toEqual({ kind: 'proven', email: ANA });
   });
@@ -89,16 +92,28 @@ describe('Facebook access tokens, asked of the Graph API', () => {
     const token = stand.facebook({ id: '10007', email: ANA });
     stand.down = true;
     expect((await verifier.verify({ provider: 'facebook', token })).kind).toBe('unavailable');
-    const gone = createProviderVerifier({ ...stand.settings(), facebook: { graphUrl: 'http://127.0.0.1:9', appId: FACEBOOK_APP, appSecret: 'x' } }, { now });
+    const gone = createProviderVerifier(
+      { ...stand.settings(), facebook: { graphUrl: 'http://127.0.0.1:9', appId: FACEBOOK_APP, appSecret: 'x' } },
+      { now },
+    );
     expect((await gone.verify({ provider: 'facebook', token })).kind).toBe('unavailable');
   });
 });
 
 describe('the proof of a request', () => {
   it.each([
-    [{ 'x-proveedor': 'Google', 'x-proveedor-token': ' eyJ.a.b ' }, { provider: 'google', token: 'eyJ.a.b' }],
-    [{ 'x-proveedor': 'apple', 'x-proveedor-token': 'eyJ.a.b', 'x-proveedor-nonce': NONCE }, { provider: 'apple', token: 'eyJ.a.b', nonce: NONCE }],
-    [{ 'x-proveedor': 'facebook', 'x-proveedor-token': 'EAA1' }, { provider: 'facebook', token: 'EAA1' }],
+    [
+      { 'x-proveedor': 'Google', 'x-proveedor-token': ' eyJ.a.b ' },
+      { provider: 'google', token: 'eyJ.a.b' },
+    ],
+    [
+      { 'x-proveedor': 'apple', 'x-proveedor-token': 'eyJ.a.b', 'x-proveedor-nonce': NONCE },
+      { provider: 'apple', token: 'eyJ.a.b', nonce: NONCE },
+    ],
+    [
+      { 'x-proveedor': 'facebook', 'x-proveedor-token': 'EAA1' },
+      { provider: 'facebook', token: 'EAA1' },
+    ],
     [{ 'x-proveedor': 'twitter', 'x-proveedor-token': 'x' }, null],
     [{ 'x-proveedor': 'google' }, null],
     [{ 'x-proveedor': 'google', 'x-proveedor-token': ['a', 'b'] }, null],

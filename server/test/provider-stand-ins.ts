@@ -66,7 +66,11 @@ export class ProviderStandIns {
 
   /** An Apple identity token carrying the hashed one-time text the app sent to Apple. */
   apple(email: string, hashedNonce: string, claims: JWTPayload = {}, options: SignOptions = {}): Promise<string> {
-    return this.sign('apple', { iss: 'https://appleid.apple.com', aud: APPLE_CLIENT, email, email_verified: 'true', nonce: hashedNonce, ...claims }, options);
+    return this.sign(
+      'apple',
+      { iss: 'https://appleid.apple.com', aud: APPLE_CLIENT, email, email_verified: 'true', nonce: hashedNonce, ...claims },
+      options,
+    );
   }
 
   /** A Facebook access token that the Graph stand-in knows. */
@@ -94,11 +98,18 @@ export class ProviderStandIns {
     if (url.pathname === '/google/certs') return json(200, this.jwks.google);
     if (url.pathname === '/apple/keys') return json(200, this.jwks.apple);
     if (url.pathname === '/graph/debug_token') {
-      if (url.searchParams.get('access_token') !== `${FACEBOOK_APP}|${FACEBOOK_SECRET}`) return json(400, { error: { message: 'bad app token', code: 190 } });
+      if (url.searchParams.get('access_token') !== `${FACEBOOK_APP}|${FACEBOOK_SECRET}`)
+        return json(400, { error: { message: 'bad app token', code: 190 } });
       const user = this.facebookTokens.get(url.searchParams.get('input_token') ?? '');
       if (!user) return json(200, { data: { is_valid: false, error: { code: 190, message: 'Invalid OAuth access token.' } } });
       return json(200, {
-        data: { app_id: user.appId ?? FACEBOOK_APP, type: 'USER', is_valid: user.valid ?? true, expires_at: user.expiresAt ?? Math.floor(Date.now() / 1000) + 3600, user_id: user.id },
+        data: {
+          app_id: user.appId ?? FACEBOOK_APP,
+          type: 'USER',
+          is_valid: user.valid ?? true,
+          expires_at: user.expiresAt ?? Math.floor(Date.now() / 1000) + 3600,
+          user_id: user.id,
+        },
       });
     }
     if (url.pathname === '/graph/me') {

@@ -23,7 +23,14 @@ beforeAll(async () => {
   testDb = await createTestDb();
   mailer = memoryMailer();
   clock = testClock();
-  const limits = { windowMs: 15 * 60_000, signInPerAddressAndClient: 1000, signInPerAddress: 1000, codeRequestsPerAddress: 1000, codeChecksPerAddress: 1000, accountCallsPerClient: 100_000 };
+  const limits = {
+    windowMs: 15 * 60_000,
+    signInPerAddressAndClient: 1000,
+    signInPerAddress: 1000,
+    codeRequestsPerAddress: 1000,
+    codeChecksPerAddress: 1000,
+    accountCallsPerClient: 100_000,
+  };
   app = await buildTestApp(testDb.db, { limits }, { mailer, now: clock.now });
 });
 
@@ -85,20 +92,26 @@ describe('a profile named by someone else', () => {
   const proofs: [string, (victim: string) => Promise<Record<string, string>>][] = [
     ['no token', async () => ({})],
     ['another account’s token', async () => bearer(await tokenOf(await account()))],
-    ['a token unused for 60 days', async (victim) => {
-      const token = await tokenOf(victim);
-      clock.advance(60 * DAY);
-      return bearer(token);
-    }],
-    ['a token older than 365 days, though used every month', async (victim) => {
-      const token = await tokenOf(victim);
-      for (let i = 0; i < 12; i++) {
-        clock.advance(30 * DAY);
-        expect((await readProfile(victim, bearer(token))).noError).toBe('0');
-      }
-      clock.advance(6 * DAY);
-      return bearer(token);
-    }],
+    [
+      'a token unused for 60 days',
+      async (victim) => {
+        const token = await tokenOf(victim);
+        clock.advance(60 * DAY);
+        return bearer(token);
+      },
+    ],
+    [
+      'a token older than 365 days, though used every month',
+      async (victim) => {
+        const token = await tokenOf(victim);
+        for (let i = 0; i < 12; i++) {
+          clock.advance(30 * DAY);
+          expect((await readProfile(victim, bearer(token))).noError).toBe('0');
+        }
+        clock.advance(6 * DAY);
+        return bearer(token);
+      },
+    ],
     ['a made-up token', async () => bearer('A'.repeat(43))],
     ['a token in another scheme', async (victim) => ({ authorization: `Basic ${await tokenOf(victim)}` })],
   ];
@@ -131,7 +144,13 @@ describe('a live session', () => {
     const token = await tokenOf(email);
     const shouted = email.toUpperCase();
     expect((await readProfile(shouted, bearer(token))).perfil).toMatchObject({ nombres: 'Ana', correo: email });
-    expect(await post({ url: api('CreaActualizaPerfil'), payload: profile(` ${shouted}`, { EsActual: 1, Nombre: 'Ana Sofía', Contrasenia: '', ConfirmarContrasenia: '' }), headers: bearer(token) })).toEqual({ noError: '0', mensajeError: '' });
+    expect(
+      await post({
+        url: api('CreaActualizaPerfil'),
+        payload: profile(` ${shouted}`, { EsActual: 1, Nombre: 'Ana Sofía', Contrasenia: '', ConfirmarContrasenia: '' }),
+        headers: bearer(token),
+      }),
+    ).toEqual({ noError: '0', mensajeError: '' });
     expect((await readProfile(email, { authorization: `bearer  ${token}` })).perfil).toMatchObject({ nombres: 'Ana Sofía' });
   });
 
@@ -197,7 +216,8 @@ describe('a live session', () => {
     const email = await account();
     const other = await account();
     const [mine, elsewhere, theirs] = [await tokenOf(email), await tokenOf(email), await tokenOf(other)];
-    const save = (over: Record<string, unknown>) => post({ url: api('CreaActualizaPerfil'), payload: profile(email, { EsActual: 1, ...over }), headers: bearer(mine) });
+    const save = (over: Record<string, unknown>) =>
+      post({ url: api('CreaActualizaPerfil'), payload: profile(email, { EsActual: 1, ...over }), headers: bearer(mine) });
 
     // A change of the profile alone ends nothing.
     expect((await save({ Contrasenia: '', ConfirmarContrasenia: '' })).noError).toBe('0');
@@ -215,7 +235,14 @@ describe('secrets in the body', () => {
   it.each([
     ['JSON', { payload: { Contrasenia: PASSWORD } }],
     ['form-encoded', { payload: `Contrasenia=${encodeURIComponent(PASSWORD)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
-    ['form-encoded with every field', { payload: `Correo=__EMAIL__&Contrasenia=${encodeURIComponent(PASSWORD)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, noQuery: true }],
+    [
+      'form-encoded with every field',
+      {
+        payload: `Correo=__EMAIL__&Contrasenia=${encodeURIComponent(PASSWORD)}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        noQuery: true,
+      },
+    ],
     ['JSON over a wrong query value', { payload: { Contrasenia: PASSWORD }, query: { Contrasenia: 'Mala1234' } }],
   ] as const)('signs in with the password in the body: %s', async (_what, form) => {
     const email = await account();
@@ -228,7 +255,8 @@ describe('secrets in the body', () => {
 
   it('reads a form-encoded "+" as a blank, as forms write it', async () => {
     const email = await account();
-    const form = (payload: string) => post({ url: api('ValidaSesion', { Correo: email }), payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const form = (payload: string) =>
+      post({ url: api('ValidaSesion', { Correo: email }), payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     // "Clave&=+# 1" with its blank as "+" and its own "+" escaped; then with that "+" raw.
     expect((await form('Contrasenia=Clave%26%3D%2B%23+1')).noError).toBe('0');
     expect((await form('Contrasenia=Clave%26%3D+%23+1')).mensajeError).toBe(TEXTS.credentials);
@@ -237,9 +265,14 @@ describe('secrets in the body', () => {
   it('checks a code sent in the body, the app’s -1 for no code included', async () => {
     const email = await account();
     const code = await mailedCode(email);
-    expect(await post({ url: api('NuevaContra', { Correo: email }), payload: { Contrasenia: '', Codigo: -1 } })).toEqual({ noError: '5', mensajeError: TEXTS.codeWrong });
+    expect(await post({ url: api('NuevaContra', { Correo: email }), payload: { Contrasenia: '', Codigo: -1 } })).toEqual({
+      noError: '5',
+      mensajeError: TEXTS.codeWrong,
+    });
     const form = `Contrasenia=Nueva1234&Codigo=${code}`;
-    expect(await post({ url: api('NuevaContra', { Correo: email }), payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).toEqual({ noError: '0', mensajeError: '' });
+    expect(
+      await post({ url: api('NuevaContra', { Correo: email }), payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+    ).toEqual({ noError: '0', mensajeError: '' });
     expect((await signIn(email, 'Nueva1234')).noError).toBe('0');
   });
 
@@ -264,17 +297,31 @@ describe('the log at level trace', () => {
   it('never holds a token, a password or a code', async () => {
     const email = await account();
     const { stream, text } = captureLog();
-    const logged = await buildApp({ config: testConfig({ logLevel: 'trace' }), db: testDb.db, mailer, now: clock.now, logger: { ...(loggerOptions('trace') as object), stream } });
+    const logged = await buildApp({
+      config: testConfig({ logLevel: 'trace' }),
+      db: testDb.db,
+      mailer,
+      now: clock.now,
+      logger: { ...(loggerOptions('trace') as object), stream },
+    });
     await logged.ready();
     const call = async (opts: InjectOptions) => (await logged.inject({ method: 'POST', ...opts })).json() as Answer;
 
     const { token } = await call({ url: api('ValidaSesion', { Correo: email, Contrasenia: PASSWORD }) });
     const second = await call({ url: api('ValidaSesion', { Correo: email }), payload: { Contrasenia: PASSWORD } });
     await call({ url: api('ConsultaPerfil', { Correo: email }), headers: bearer(token) });
-    await call({ url: api('CreaActualizaPerfil'), payload: profile(email, { EsActual: 1, Contrasenia: 'Nueva1234', ConfirmarContrasenia: 'Nueva1234' }), headers: bearer(token) });
+    await call({
+      url: api('CreaActualizaPerfil'),
+      payload: profile(email, { EsActual: 1, Contrasenia: 'Nueva1234', ConfirmarContrasenia: 'Nueva1234' }),
+      headers: bearer(token),
+    });
     await call({ url: api('SolicitaNuevaContra', { Correo: email }) });
     const code = mailer.sent.at(-1)!.code;
-    await call({ url: api('NuevaContra', { Correo: email }), payload: `Contrasenia=Otra12345&Codigo=${code}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    await call({
+      url: api('NuevaContra', { Correo: email }),
+      payload: `Contrasenia=Otra12345&Codigo=${code}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     await logged.close();
 
     const log = text();

@@ -80,7 +80,10 @@ describe('the social registration', () => {
   it.each([
     ['no proof', async () => ({})],
     ['a proof of another address', () => google('otra@correo.mx')],
-    ['a forged proof', async () => ({ 'x-proveedor': 'google', 'x-proveedor-token': await stand.google('nadie.aun@correo.mx', {}, { foreignKey: true }) })],
+    [
+      'a forged proof',
+      async () => ({ 'x-proveedor': 'google', 'x-proveedor-token': await stand.google('nadie.aun@correo.mx', {}, { foreignKey: true }) }),
+    ],
   ])('refuses one with %s and creates nothing', async (_case, headers) => {
     const email = 'nadie.aun@correo.mx';
     expect(await register(socialProfile(email), await headers())).toEqual(SESSION_ENDED);
@@ -91,7 +94,9 @@ describe('the social registration', () => {
     const email = 'tomado@correo.mx';
     expect((await register(socialProfile(email), await apple(email))).noError).toBe('0');
     expect(await register(socialProfile(email), await apple(email))).toMatchObject({ noError: '4', mensajeError: TEXTS.taken });
-    const byMail = await register(socialProfile('por.correo@correo.mx', { UsoRedes: 0, Contrasenia: 'Secreta12', ConfirmarContrasenia: 'Secreta12' }));
+    const byMail = await register(
+      socialProfile('por.correo@correo.mx', { UsoRedes: 0, Contrasenia: 'Secreta12', ConfirmarContrasenia: 'Secreta12' }),
+    );
     expect(byMail).toEqual({ noError: '0', mensajeError: '' });
   });
 });
@@ -117,9 +122,15 @@ describe('the profile lookup of a social sign-in', () => {
   });
 
   it.each([
-    ['signed with a key outside the key set', async () => ({ 'x-proveedor': 'google', 'x-proveedor-token': await stand.google(email, {}, { foreignKey: true }) })],
+    [
+      'signed with a key outside the key set',
+      async () => ({ 'x-proveedor': 'google', 'x-proveedor-token': await stand.google(email, {}, { foreignKey: true }) }),
+    ],
     ['for another app', async () => ({ 'x-proveedor': 'google', 'x-proveedor-token': await stand.google(email, { aud: 'otra-app' }) })],
-    ['expired', async () => ({ 'x-proveedor': 'google', 'x-proveedor-token': await stand.google(email, {}, { now: Math.floor(Date.now() / 1000) - 3600 }) })],
+    [
+      'expired',
+      async () => ({ 'x-proveedor': 'google', 'x-proveedor-token': await stand.google(email, {}, { now: Math.floor(Date.now() / 1000) - 3600 }) }),
+    ],
     ['of another e-mail', () => google('otra@correo.mx')],
     ['of Apple with another one-time text', () => apple(email, 'otro-texto')],
     ['of Facebook for another e-mail', async () => facebook('otra@correo.mx')],
@@ -140,7 +151,11 @@ describe('the profile lookup of a social sign-in', () => {
     const other = await buildTestApp(testDb.db, { providers: down.settings() });
     const res = await other.inject({ method: 'POST', url: api('ConsultaPerfil', { Correo: email }), headers: await google(email) });
     expect(res.statusCode).toBe(503);
-    const fb = await other.inject({ method: 'POST', url: api('ConsultaPerfil', { Correo: email }), headers: { 'x-proveedor': 'facebook', 'x-proveedor-token': 'EAA1' } });
+    const fb = await other.inject({
+      method: 'POST',
+      url: api('ConsultaPerfil', { Correo: email }),
+      headers: { 'x-proveedor': 'facebook', 'x-proveedor-token': 'EAA1' },
+    });
     expect(fb.statusCode).toBe(503);
     await other.close();
     await down.stop();
@@ -148,7 +163,7 @@ describe('the profile lookup of a social sign-in', () => {
 });
 
 describe('the log at level trace', () => {
-  it('never holds a provider\'s token or the one-time text', async () => {
+  it("never holds a provider's token or the one-time text", async () => {
     const { stream, text } = captureLog();
     const logged = await buildApp({
       config: testConfig({ logLevel: 'trace', providers: stand.settings() }),

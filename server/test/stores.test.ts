@@ -13,9 +13,30 @@ let app: FastifyInstance;
 
 const zocalo = { lat: 19.4326, lng: -99.1332 };
 const own: NewStore[] = [
-  { id: 900001, titulo: 'Norvale Zócalo', direccion: 'Plaza de la Constitución 1, Centro, CDMX', lat: 19.4327, lng: -99.1333, url_imagen: '/imagenes/tiendas/tienda-1.jpg' },
-  { id: 900002, titulo: 'NORVALE ÁLAMOS', direccion: 'Calle Ñandú 5 %, Col. Los Álamos, León', lat: 21.1, lng: -101.6, url_imagen: 'https://cdn.example.mx/t.jpg' },
-  { id: 900004, titulo: 'Norvale Las Torres', direccion: 'Av. Juárez #120, Col. Del Valle & Anexas, Saltillo', lat: 25.4232, lng: -101.0053, url_imagen: '' },
+  {
+    id: 900001,
+    titulo: 'Norvale Zócalo',
+    direccion: 'Plaza de la Constitución 1, Centro, CDMX',
+    lat: 19.4327,
+    lng: -99.1333,
+    url_imagen: '/imagenes/tiendas/tienda-1.jpg',
+  },
+  {
+    id: 900002,
+    titulo: 'NORVALE ÁLAMOS',
+    direccion: 'Calle Ñandú 5 %, Col. Los Álamos, León',
+    lat: 21.1,
+    lng: -101.6,
+    url_imagen: 'https://cdn.example.mx/t.jpg',
+  },
+  {
+    id: 900004,
+    titulo: 'Norvale Las Torres',
+    direccion: 'Av. Juárez #120, Col. Del Valle & Anexas, Saltillo',
+    lat: 25.4232,
+    lng: -101.0053,
+    url_imagen: '',
+  },
   { id: 900003, titulo: 'Norvale Lejana', direccion: 'Carretera 30 km, Texcoco', lat: 19.4326 + 30 / 111.2, lng: -99.1332, url_imagen: '' },
 ];
 const stores = [...syntheticStores(3000), ...own];
@@ -74,7 +95,8 @@ describe('ObtenTiendaGeo', () => {
     const near = await buildTestApp(testDb.db, { storeRadiusKm: 29 });
     const far = await buildTestApp(testDb.db, { storeRadiusKm: 31 });
     const lat = 19.4326 + 30 / 111.2;
-    const ids = async (a: FastifyInstance) => ((await a.inject({ url: api('ObtenTiendaGeo', { lng: -99.1332, lat: lat + 30 / 111.2 }) })).json() as Tienda[]).map((s) => s.IdTienda);
+    const ids = async (a: FastifyInstance) =>
+      ((await a.inject({ url: api('ObtenTiendaGeo', { lng: -99.1332, lat: lat + 30 / 111.2 }) })).json() as Tienda[]).map((s) => s.IdTienda);
     expect(await ids(near)).not.toContain(900003);
     expect(await ids(far)).toContain(900003);
     await near.close();
@@ -202,7 +224,12 @@ describe('ObtenTiendasDireccion', () => {
     }
   });
 
-  const words = (s: NewStore) => `${s.titulo} ${s.direccion}`.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().split(/[^a-z0-9]+/);
+  const words = (s: NewStore) =>
+    `${s.titulo} ${s.direccion}`
+      .normalize('NFD')
+      .replace(/\p{M}/gu, '')
+      .toLowerCase()
+      .split(/[^a-z0-9]+/);
   /** What a search must answer: the stores with, for every word, a word starting with it, in id order. */
   const expected = (...wanted: string[]) =>
     stores

@@ -61,7 +61,6 @@ export function settingsRecord(production: boolean, counterTime: number) {
     googleUrl: s.googleUrl ?? 'https://www.google.com/maps/dir/',
     // Picture tiles of the browser's map ({z}/{x}/{y} as the tile server names them) and their credit, as HTML.
     mapTilesUrl: s.mapTilesUrl ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-    mapTilesAttribution:
-      s.mapTilesAttribution ?? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+    mapTilesAttribution: s.mapTilesAttribution ?? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
   };
 }

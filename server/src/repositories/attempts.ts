@@ -49,5 +49,8 @@ export async function clearAttempts(k: K, tipo: AttemptKind, sujeto: string): Pr
 }
 
 export async function pruneAttempts(k: K, now: number, windowMs: number): Promise<void> {
-  await k.deleteFrom('attempts').where('inicio', '<=', now - windowMs).execute();
+  await k
+    .deleteFrom('attempts')
+    .where('inicio', '<=', now - windowMs)
+    .execute();
 }

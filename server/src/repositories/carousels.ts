@@ -41,6 +41,9 @@ export async function upsertCarousel(k: K, c: CarouselInput): Promise<void> {
 }
 
 export async function countCarousels(k: K): Promise<number> {
-  const row = await k.selectFrom('carousels').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await k
+    .selectFrom('carousels')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -35,11 +35,7 @@ export async function findCode(k: K, key: string) {
 
 /** Uses the code up; false when another request used it first. */
 export async function consumeCode(k: K, key: string, codeHash: string): Promise<boolean> {
-  const res = await k
-    .deleteFrom('codes')
-    .where('correo_clave', '=', key)
-    .where('code_hash', '=', codeHash)
-    .executeTakeFirst();
+  const res = await k.deleteFrom('codes').where('correo_clave', '=', key).where('code_hash', '=', codeHash).executeTakeFirst();
   return Number(res.numDeletedRows) === 1;
 }
 

@@ -19,6 +19,9 @@ export async function upsertPages(k: K, pages: { id: number; nombre: string; url
 }
 
 export async function countPages(k: K): Promise<number> {
-  const row = await k.selectFrom('content_pages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await k
+    .selectFrom('content_pages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -19,11 +19,7 @@ export async function listValidCoupons(k: K, today: string) {
 }
 
 export async function findCoupon(k: K, clave: string) {
-  return k
-    .selectFrom('coupons')
-    .select(['id', 'clave', 'fecha_inicio', 'fecha_fin', 'comentarios'])
-    .where('clave', '=', clave)
-    .executeTakeFirst();
+  return k.selectFrom('coupons').select(['id', 'clave', 'fecha_inicio', 'fecha_fin', 'comentarios']).where('clave', '=', clave).executeTakeFirst();
 }
 
 /** Inserts or replaces coupons by key; a replaced coupon keeps its redemptions. */
@@ -39,6 +35,9 @@ export async function upsertCoupons(k: K, coupons: NewCoupon[]): Promise<void> {
 }
 
 export async function countCoupons(k: K): Promise<number> {
-  const row = await k.selectFrom('coupons').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await k
+    .selectFrom('coupons')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -16,11 +16,6 @@ export async function redeem(k: K, couponId: number, key: string, nombre: string
 }
 
 export async function isRedeemed(k: K, couponId: number, key: string): Promise<boolean> {
-  const row = await k
-    .selectFrom('redemptions')
-    .select('id')
-    .where('coupon_id', '=', couponId)
-    .where('correo_clave', '=', key)
-    .executeTakeFirst();
+  const row = await k.selectFrom('redemptions').select('id').where('coupon_id', '=', couponId).where('correo_clave', '=', key).executeTakeFirst();
   return row !== undefined;
 }

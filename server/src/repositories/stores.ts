@@ -21,7 +21,9 @@ export async function storesAfter(db: Db, afterId: number, limit: number): Promi
   if (db.sqlite) {
     let st = pageStatements.get(db.sqlite);
     if (!st) {
-      st = db.sqlite.prepare<[number, number], StoreRow>('SELECT id, titulo, direccion, lat, lng, url_imagen FROM stores WHERE id > ? ORDER BY id LIMIT ?');
+      st = db.sqlite.prepare<[number, number], StoreRow>(
+        'SELECT id, titulo, direccion, lat, lng, url_imagen FROM stores WHERE id > ? ORDER BY id LIMIT ?',
+      );
       pageStatements.set(db.sqlite, st);
     }
     return st.all(afterId, limit);
@@ -58,6 +60,9 @@ export async function upsertStores(k: K, stores: NewStore[], progress?: (done: n
 }
 
 export async function countStores(k: K): Promise<number> {
-  const row = await k.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await k
+    .selectFrom('stores')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }

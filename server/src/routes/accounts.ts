@@ -74,36 +74,30 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }
   };
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
-    done(null, parseForm(body as string)),
-  );
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, parseForm(body as string)));
 
-  app.post(
-    '/ValidaSesion',
-    { config: limited, schema: { querystring: signInQuery, body: signInBody, response: sessionAnswer } },
-    async (req) => {
-      const email = given('Correo', req.body, req.query).trim();
-      const password = given('Contrasenia', req.body, req.query);
-      if (!isEmail(email)) return envelope(ErrorCode.invalid, messages.email);
-      const key = emailKey(email);
-      // Failures count per address and client, and per address alone with a far higher ceiling:
-      // someone else's guesses do not lock the owner out.
-      const fromClient = `${key}|${req.ip}`;
-      const overClient = await isOverLimit('sesion-cliente', fromClient, limits.signInPerAddressAndClient);
-      const overAddress = await isOverLimit('sesion', key, limits.signInPerAddress);
-      if (overClient || overAddress) return tooMany();
-      const account = await findAccount(k, key);
-      const stored = account?.password_hash ?? (await standInHash());
-      const right = mayBeStoredPassword(password) && (await passwords.verify(password, stored));
-      if (!account) return envelope(ErrorCode.credentials, TEXTS.credentials);
-      if (account.password_hash === null) return envelope(ErrorCode.state, TEXTS.noPassword);
-      if (!right) return envelope(ErrorCode.credentials, TEXTS.credentials);
-      if (account.confirmado !== 1) return envelope(ErrorCode.state, TEXTS.notConfirmed);
-      await clearAttempts(k, 'sesion', key);
-      await clearAttempts(k, 'sesion-cliente', fromClient);
-      return { ...ok(), token: await openSession(key) };
-    },
-  );
+  app.post('/ValidaSesion', { config: limited, schema: { querystring: signInQuery, body: signInBody, response: sessionAnswer } }, async (req) => {
+    const email = given('Correo', req.body, req.query).trim();
+    const password = given('Contrasenia', req.body, req.query);
+    if (!isEmail(email)) return envelope(ErrorCode.invalid, messages.email);
+    const key = emailKey(email);
+    // Failures count per address and client, and per address alone with a far higher ceiling:
+    // someone else's guesses do not lock the owner out.
+    const fromClient = `${key}|${req.ip}`;
+    const overClient = await isOverLimit('sesion-cliente', fromClient, limits.signInPerAddressAndClient);
+    const overAddress = await isOverLimit('sesion', key, limits.signInPerAddress);
+    if (overClient || overAddress) return tooMany();
+    const account = await findAccount(k, key);
+    const stored = account?.password_hash ?? (await standInHash());
+    const right = mayBeStoredPassword(password) && (await passwords.verify(password, stored));
+    if (!account) return envelope(ErrorCode.credentials, TEXTS.credentials);
+    if (account.password_hash === null) return envelope(ErrorCode.state, TEXTS.noPassword);
+    if (!right) return envelope(ErrorCode.credentials, TEXTS.credentials);
+    if (account.confirmado !== 1) return envelope(ErrorCode.state, TEXTS.notConfirmed);
+    await clearAttempts(k, 'sesion', key);
+    await clearAttempts(k, 'sesion-cliente', fromClient);
+    return { ...ok(), token: await openSession(key) };
+  });
 
   app.post(
     '/ConsultaPerfil',
@@ -226,31 +220,27 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.post(
-    '/SolicitaNuevaContra',
-    { config: limited, schema: { querystring: emailQuery, response: answer } },
-    async (req) => {
-      const email = req.query.Correo.trim();
-      if (!isEmail(email)) return envelope(ErrorCode.invalid, messages.email);
-      const key = emailKey(email);
-      if (await isOverLimit('solicitud-codigo', key, limits.codeRequestsPerAddress)) return tooMany();
-      const account = await findAccount(k, key);
-      if (!account) {
-        // Answered as if a code went out, so that the call tells no one which addresses have an account.
-        await new Promise((resolve) => setTimeout(resolve, mailMs));
-        return ok();
-      }
-      const code = newCode();
-      await saveCode(k, key, hashCode(secret, key, code), app.now() + CODE_LIFETIME_MS);
-      try {
-        await timedSend(() => app.mailer.sendCode({ to: account.correo, name: account.nombres, code }));
-      } catch (err) {
-        req.log.warn({ err: (err as Error).message }, 'the code mail could not be sent');
-        return envelope(ErrorCode.mail, TEXTS.mail);
-      }
+  app.post('/SolicitaNuevaContra', { config: limited, schema: { querystring: emailQuery, response: answer } }, async (req) => {
+    const email = req.query.Correo.trim();
+    if (!isEmail(email)) return envelope(ErrorCode.invalid, messages.email);
+    const key = emailKey(email);
+    if (await isOverLimit('solicitud-codigo', key, limits.codeRequestsPerAddress)) return tooMany();
+    const account = await findAccount(k, key);
+    if (!account) {
+      // Answered as if a code went out, so that the call tells no one which addresses have an account.
+      await new Promise((resolve) => setTimeout(resolve, mailMs));
       return ok();
-    },
-  );
+    }
+    const code = newCode();
+    await saveCode(k, key, hashCode(secret, key, code), app.now() + CODE_LIFETIME_MS);
+    try {
+      await timedSend(() => app.mailer.sendCode({ to: account.correo, name: account.nombres, code }));
+    } catch (err) {
+      req.log.warn({ err: (err as Error).message }, 'the code mail could not be sent');
+      return envelope(ErrorCode.mail, TEXTS.mail);
+    }
+    return ok();
+  });
 
   app.post(
     '/NuevaContra',
@@ -273,9 +263,7 @@ const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         return dead ? envelope(ErrorCode.limit, TEXTS.codeDead) : envelope(ErrorCode.code, TEXTS.codeWrong);
       }
       if (!codeMatches(secret, key, code, taken.code_hash)) {
-        return Number(taken.intentos) >= CODE_MAX_TRIES
-          ? envelope(ErrorCode.limit, TEXTS.codeDead)
-          : envelope(ErrorCode.code, TEXTS.codeWrong);
+        return Number(taken.intentos) >= CODE_MAX_TRIES ? envelope(ErrorCode.limit, TEXTS.codeDead) : envelope(ErrorCode.code, TEXTS.codeWrong);
       }
       // An address without an account never got a code: it answers as a wrong one, as if one had been sent.
       if (!(await findAccount(k, key))) return envelope(ErrorCode.code, TEXTS.codeWrong);

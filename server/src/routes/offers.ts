@@ -114,7 +114,10 @@ export default async function offerRoutes(app: FastifyInstance): Promise<void> {
       const { tillKeyFailuresPerClient } = app.config;
       // A client past its wrong keys is refused before its key is looked at, so that guessing learns nothing.
       if ((await attemptsSoFar(k, 'clave-caja', req.ip, app.now(), windowMs)) >= tillKeyFailuresPerClient) {
-        return reply.code(429).header('Retry-After', String(Math.ceil(windowMs / 1000))).send({ message: TILL_LIMITED });
+        return reply
+          .code(429)
+          .header('Retry-After', String(Math.ceil(windowMs / 1000)))
+          .send({ message: TILL_LIMITED });
       }
       const auth = req.headers.authorization ?? '';
       const m = /^Bearer (.+)$/.exec(auth);

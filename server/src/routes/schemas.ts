@@ -8,9 +8,7 @@ type Field = 'string' | 'integer' | 'number' | readonly string[] | object;
 export function record(fields: Record<string, Field>) {
   return {
     type: 'object',
-    properties: Object.fromEntries(
-      Object.entries(fields).map(([name, f]) => [name, typeof f === 'string' || Array.isArray(f) ? { type: f } : f]),
-    ),
+    properties: Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, typeof f === 'string' || Array.isArray(f) ? { type: f } : f])),
   } as const;
 }
 

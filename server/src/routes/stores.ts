@@ -4,9 +4,7 @@ import { baseUrl } from '../public-url.ts';
 import { nearestStores, storesMatching, type Found } from '../store-search/store-search.ts';
 import { listOf, record } from './schemas.ts';
 
-const tiendas = listOf(
-  record({ IdTienda: 'integer', Lat: 'number', Lng: 'number', Titulo: 'string', Direccion: 'string', URLImagen: 'string' }),
-);
+const tiendas = listOf(record({ IdTienda: 'integer', Lat: 'number', Lng: 'number', Titulo: 'string', Direccion: 'string', URLImagen: 'string' }));
 
 /** A decimal number as the app writes coordinates (the shortest text that reads back). */
 const decimal = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,20})?(e-?[0-9]{1,3})?$' } as const;

@@ -79,4 +79,3 @@ export function createPasswordHasher(opts: PasswordHasherOptions = {}): Password
     close: () => pool.destroy(),
   };
 }
-

@@ -57,7 +57,7 @@ class StoreSearch {
     for (let attempt = 0; attempt < LOAD_TRIES; attempt++) {
       const before = await readMark(this.db, 'version-tiendas');
       const records: StoreRecord[] = [];
-      for (let after = 0; ; ) {
+      for (let after = 0; ;) {
         const page = await storesAfter(this.db, after, PAGE);
         for (const r of page) records.push(r);
         if (page.length < PAGE) break;

@@ -43,8 +43,7 @@ describe('form pieces', () => {
     await fixture.whenStable();
   });
 
-  const messages = (selector: string) =>
-    Array.from(el.querySelectorAll(`${selector} .error-message`)).map((m) => m.textContent?.trim());
+  const messages = (selector: string) => Array.from(el.querySelectorAll(`${selector} .error-message`)).map((m) => m.textContent?.trim());
 
   async function type(selector: string, text: string): Promise<HTMLInputElement> {
     const ionInput = el.querySelector(selector) as HTMLIonInputElement;
@@ -80,7 +79,7 @@ describe('form pieces', () => {
     expect(messages('app-email')).toEqual(expected);
   });
 
-  it('lands what is typed in the placing screen\'s form', async () => {
+  it("lands what is typed in the placing screen's form", async () => {
     await type('app-email ion-input', 'ana@correo.mx');
     expect(host.form.value.emailInfo).toEqual({ email: 'ana@correo.mx' });
   });
@@ -118,7 +117,8 @@ describe('form pieces', () => {
     expect(eyes[1]!.getAttribute('src')).toBe('/assets/icon/icon_eye_outline-red.png');
     eyes[0]!.click();
     fixture.detectChanges();
-    const piece = fixture.debugElement.query((d) => d.componentInstance instanceof ConfirmarContraComponent).componentInstance as ConfirmarContraComponent;
+    const piece = fixture.debugElement.query((d) => d.componentInstance instanceof ConfirmarContraComponent)
+      .componentInstance as ConfirmarContraComponent;
     expect([piece.passwordType, piece.passwordConfirmType]).toEqual(['password', 'password']);
   });
 

@@ -44,9 +44,7 @@ export const migrations: Record<string, Migration> = {
       const lite = isSqlite(db);
       const time = lite ? 'integer' : 'bigint';
       const id = (name: string) => (t: ReturnType<typeof db.schema.createTable>) =>
-        t.addColumn(name, 'integer', (c) =>
-          lite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity(),
-        );
+        t.addColumn(name, 'integer', (c) => (lite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity()));
 
       await id('id')(db.schema.createTable('accounts'))
         .addColumn('correo', 'text', (c) => c.notNull())

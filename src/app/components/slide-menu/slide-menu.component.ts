@@ -34,8 +34,18 @@ export class SlideMenuComponent implements OnInit {
     bottom: [
       { label: 'Aviso de privacidad', route: '/aviso-privacidad', picture: 'assets/icon/icon_lock_filled.png', alt: 'Ícono de candado' },
       { label: 'Términos y condiciones', route: '/terminos-condiciones', picture: 'assets/icon/icon_file_filled.png', alt: 'Ícono de archivo' },
-      { label: 'Responsabilidad social', route: '/responsabilidad-social', picture: 'assets/icon/icon_givingPerson_filled.png', alt: 'Ícono mano dando' },
-      { label: 'Preguntas frecuentes', route: '/preguntas-frecuentes', picture: 'assets/icon/icon_question_filled.png', alt: 'Ícono signo de interrogación' },
+      {
+        label: 'Responsabilidad social',
+        route: '/responsabilidad-social',
+        picture: 'assets/icon/icon_givingPerson_filled.png',
+        alt: 'Ícono mano dando',
+      },
+      {
+        label: 'Preguntas frecuentes',
+        route: '/preguntas-frecuentes',
+        picture: 'assets/icon/icon_question_filled.png',
+        alt: 'Ícono signo de interrogación',
+      },
       { label: 'Contáctanos', route: '/contactanos', picture: 'assets/icon/icon_phone_filled.png', alt: 'Ícono teléfono' },
     ],
   };

@@ -16,8 +16,12 @@ describe('apiUrl', () => {
   });
 
   it('keeps the parameters in the order given, names as written', () => {
-    expect(apiUrl('/api', 'NuevaContra', [['Correo', 'a@b.mx'], ['Contrasenia', ''], ['Codigo', '123456']])).toBe(
-      '/api/NuevaContra?Correo=a%40b.mx&Contrasenia=&Codigo=123456',
-    );
+    expect(
+      apiUrl('/api', 'NuevaContra', [
+        ['Correo', 'a@b.mx'],
+        ['Contrasenia', ''],
+        ['Codigo', '123456'],
+      ]),
+    ).toBe('/api/NuevaContra?Correo=a%40b.mx&Contrasenia=&Codigo=123456');
   });
 });

@@ -18,7 +18,9 @@ describe('content clients', () => {
 
   it('asks the page of a content id and hands the answer over unchanged', () => {
     let got: unknown;
-    TestBed.inject(WebviewsService).getPageWebView(13).subscribe((p) => (got = p));
+    TestBed.inject(WebviewsService)
+      .getPageWebView(13)
+      .subscribe((p) => (got = p));
     const req = http.expectOne(`${environment.apiserver}/ObtenerVistaWeb?idView=13`);
     expect(req.request.method).toBe('GET');
     req.flush({ URL: 'https://x/terminos', Nombre: 'Términos' });
@@ -27,7 +29,9 @@ describe('content clients', () => {
 
   it('asks the carousels without parameters', () => {
     let got: unknown;
-    TestBed.inject(PromocionesService).getPromos().subscribe((c) => (got = c));
+    TestBed.inject(PromocionesService)
+      .getPromos()
+      .subscribe((c) => (got = c));
     const carousels = [{ NombreCarrusel: 'Inicio', TiempoImagen: 0, CarruselListss: [] }];
     http.expectOne(`${environment.apiserver}/ObtenerCarruselImagenes`).flush(carousels);
     expect(got).toEqual(carousels);

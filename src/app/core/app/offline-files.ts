@@ -60,10 +60,12 @@ export function whenNetworkQuiet(
     const latest = setTimeout(done, latestMs);
     let watcher: PerformanceObserver | undefined;
     try {
-      watcher = Observer && new Observer(() => {
-        clearTimeout(quiet);
-        quiet = setTimeout(done, quietMs);
-      });
+      watcher =
+        Observer &&
+        new Observer(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(done, quietMs);
+        });
       watcher?.observe({ type: 'resource' });
     } catch {
       // no resource timing: the quiet time alone

@@ -34,7 +34,8 @@ export class HttpErrorInterceptor implements HttpInterceptor {
       return timer(this.retry.delay);
     }
     const record: HttpErrorRecord = { usrMsg: '', devMsg: '' };
-    const deviceEvent = error instanceof ErrorEvent ? error : error instanceof HttpErrorResponse && error.error instanceof ErrorEvent ? error.error : undefined;
+    const deviceEvent =
+      error instanceof ErrorEvent ? error : error instanceof HttpErrorResponse && error.error instanceof ErrorEvent ? error.error : undefined;
     if (deviceEvent || !(error instanceof HttpErrorResponse)) {
       record.devMsg = `Error: ${deviceEvent?.message ?? (error instanceof Error ? error.message : String(error))}`;
     } else {

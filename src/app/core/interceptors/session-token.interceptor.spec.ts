@@ -62,13 +62,23 @@ describe('SessionTokenInterceptor', () => {
 
   it('sends a profile call without the header when no token is stored', async () => {
     setup({ 'user-token': 'NRV-SESION' });
-    expect(await sentAuthorization(() => auth.getProfile({ Correo: 'ana@correo.mx' }).subscribe(), (u) => u.includes('/ConsultaPerfil'))).toBeNull();
+    expect(
+      await sentAuthorization(
+        () => auth.getProfile({ Correo: 'ana@correo.mx' }).subscribe(),
+        (u) => u.includes('/ConsultaPerfil'),
+      ),
+    ).toBeNull();
   });
 
   it('reads the token written just before the call', async () => {
     setup({});
     auth.setSessionToken(TOKEN);
-    expect(await sentAuthorization(() => auth.getProfile({ Correo: 'ana@correo.mx' }).subscribe(), (u) => u.includes('/ConsultaPerfil'))).toBe(`Bearer ${TOKEN}`);
+    expect(
+      await sentAuthorization(
+        () => auth.getProfile({ Correo: 'ana@correo.mx' }).subscribe(),
+        (u) => u.includes('/ConsultaPerfil'),
+      ),
+    ).toBe(`Bearer ${TOKEN}`);
   });
 
   it('keeps the header on every re-send of a retried call', async () => {

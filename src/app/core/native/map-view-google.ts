@@ -17,8 +17,7 @@ export class CapacitorMapView extends MapViewFacility {
     });
     const zone = this.zone;
     return {
-      addMarker: (m: MapMarker) =>
-        map.addMarker({ coordinate: m.coordinate, title: m.title, iconUrl: m.iconUrl, iconSize: m.iconSize }),
+      addMarker: (m: MapMarker) => map.addMarker({ coordinate: m.coordinate, title: m.title, iconUrl: m.iconUrl, iconSize: m.iconSize }),
       removeMarkers: (ids) => map.removeMarkers([...ids]),
       setCamera: (coordinate: MapCoordinate, zoom: number) => map.setCamera({ coordinate, zoom }),
       enableCurrentLocation: (enabled) => map.enableCurrentLocation(enabled),

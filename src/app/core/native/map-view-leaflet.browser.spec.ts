@@ -77,7 +77,13 @@ describe('the web map', () => {
     vi.spyOn(navigator.geolocation, 'watchPosition').mockImplementation((ok) => watches.push(ok));
     vi.spyOn(navigator.geolocation, 'clearWatch').mockImplementation((id) => void cleared.push(id));
     const el = container();
-    const map = await TestBed.runInInjectionContext(() => new LeafletMapView()).create({ id: 'nrv-map', apiKey: 'x', element: el, center: { lat: 19, lng: -99 }, zoom: 15 });
+    const map = await TestBed.runInInjectionContext(() => new LeafletMapView()).create({
+      id: 'nrv-map',
+      apiKey: 'x',
+      element: el,
+      center: { lat: 19, lng: -99 },
+      zoom: 15,
+    });
     await map.enableCurrentLocation(true);
     expect(el.querySelector('.map-location-dot')).toBeNull();
     watches[0]!({ coords: { latitude: 19, longitude: -99 } } as GeolocationPosition);

@@ -27,7 +27,8 @@ export function provideNativeFacilities(native = Capacitor.isNativePlatform()): 
     // Few customers open these: their code comes with their first use, not with the app's start.
     {
       provide: CameraFacility,
-      useFactory: () => new DeferredCamera(deferredAdapter(() => import('./camera-adapters').then((m) => (native ? m.CapacitorCamera : m.BrowserCamera)))),
+      useFactory: () =>
+        new DeferredCamera(deferredAdapter(() => import('./camera-adapters').then((m) => (native ? m.CapacitorCamera : m.BrowserCamera)))),
     },
     {
       provide: InAppBrowser,
@@ -53,7 +54,9 @@ export function provideNativeFacilities(native = Capacitor.isNativePlatform()): 
     {
       provide: GeolocationFacility,
       useFactory: () =>
-        new DeferredGeolocation(deferredAdapter(() => import('./geolocation-adapters').then((m) => (native ? m.CapacitorGeolocation : m.BrowserGeolocation)))),
+        new DeferredGeolocation(
+          deferredAdapter(() => import('./geolocation-adapters').then((m) => (native ? m.CapacitorGeolocation : m.BrowserGeolocation))),
+        ),
     },
   ];
 }

@@ -122,7 +122,9 @@ export class CapgoSocialProviders extends SocialProviders {
     // On the iPhone the system signs in by itself: no redirect address.
     const redirectUrl = Capacitor.getPlatform() === 'ios' ? '' : request.redirectUri;
     await this.once(`apple ${request.clientId} ${redirectUrl}`, (p) => p.initialize({ apple: { clientId: request.clientId, redirectUrl } }));
-    const { result } = await (await this.plugin()).login({
+    const { result } = await (
+      await this.plugin()
+    ).login({
       provider: 'apple',
       options: { scopes: request.scopes, state: request.state, nonce: request.nonce },
     });
@@ -163,7 +165,12 @@ function lateGoogleAnswer() {
     if (event.origin !== location.origin || data?.type !== 'oauth-response' || data.provider !== 'google' || !data.idToken) return;
     const claims = tokenClaims(data.idToken);
     answer = {
-      profile: { email: claims['email'] ?? null, givenName: claims['given_name'] ?? null, familyName: claims['family_name'] ?? null, imageUrl: claims['picture'] ?? null },
+      profile: {
+        email: claims['email'] ?? null,
+        givenName: claims['given_name'] ?? null,
+        familyName: claims['family_name'] ?? null,
+        imageUrl: claims['picture'] ?? null,
+      },
       idToken: data.idToken,
     };
     arrived();

@@ -47,7 +47,8 @@ const routes: Routes = [
       },
       {
         path: 'responsabilidad-social',
-        loadChildren: () => import('../../webpages/responsabilidad-social/responsabilidad-social.module').then((m) => m.ResponsabilidadSocialPageModule),
+        loadChildren: () =>
+          import('../../webpages/responsabilidad-social/responsabilidad-social.module').then((m) => m.ResponsabilidadSocialPageModule),
       },
       {
         path: 'aviso-privacidad',

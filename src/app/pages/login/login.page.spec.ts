@@ -25,7 +25,10 @@ const profile: ProfileResponse = {
   ...ok,
   perfil: { nombres: 'Ana María', apellidos: 'Pérez', correo: 'ana@correo.mx', telefono: '', fNacimiento: '', genero: '', usoRedes: 0 },
 };
-const failure: HttpErrorRecord = { usrMsg: 'Por el momento no podemos crear una conexión con Norvale.', devMsg: 'Error Code: 503 \nMessage: Http failure' };
+const failure: HttpErrorRecord = {
+  usrMsg: 'Por el momento no podemos crear una conexión con Norvale.',
+  devMsg: 'Error Code: 503 \nMessage: Http failure',
+};
 
 describe('LoginPage', () => {
   let log: string[];
@@ -82,7 +85,7 @@ describe('LoginPage', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
-  it('signs in with the values as typed and keeps the profile\'s name, e-mail and the stored picture', async () => {
+  it("signs in with the values as typed and keeps the profile's name, e-mail and the stored picture", async () => {
     const { page, auth } = create({ stored: { 'user-token': 'ANONIMO', photo: 'data:image/png;base64,OLD' } });
     answers(auth, of(ok));
     const tokens: string[] = [];
@@ -118,8 +121,20 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['ValidaSesion refuses', of({ noError: '2', mensajeError: 'Contraseña incorrecta' }), of(profile), ['toast "error" 3000 > Contraseña incorrecta'], 0],
-    ['ValidaSesion fails', throwError(() => failure), of(profile), ['toast "error" 3000 Algo salió mal: Problemas de conexión a internet. Intente nuevamente.'], 1],
+    [
+      'ValidaSesion refuses',
+      of({ noError: '2', mensajeError: 'Contraseña incorrecta' }),
+      of(profile),
+      ['toast "error" 3000 > Contraseña incorrecta'],
+      0,
+    ],
+    [
+      'ValidaSesion fails',
+      throwError(() => failure),
+      of(profile),
+      ['toast "error" 3000 Algo salió mal: Problemas de conexión a internet. Intente nuevamente.'],
+      1,
+    ],
     ['ConsultaPerfil refuses', of(ok), of({ noError: '5', mensajeError: 'Sin perfil' }), ['toast "error" 3000 -> Sin perfil'], 0],
     ['ConsultaPerfil fails', of(ok), throwError(() => failure), [`toast "" 3000 Algo salió mal. Intente de nuevo. (${failure.devMsg})`], 1],
   ])('when %s closes the overlay, then shows its toast; session, fields and screen stay', async (_case, session, found, toast, logged) => {
@@ -179,17 +194,27 @@ describe('LoginPage', () => {
       return [s.nombreRedSocial, s.apellidoRedSocial, s.emailRedSocial, s.usoRedes];
     }
 
-    it('a Google e-mail with a profile signs in with the profile\'s name, keeps the picture and the session token, and goes home', async () => {
+    it("a Google e-mail with a profile signs in with the profile's name, keeps the picture and the session token, and goes home", async () => {
       const { page, auth, device } = create({ stored: { 'user-token': 'ANONIMO', photo: 'data:image/png;base64,OLD' } });
       device.social.google = async () => googleAnswer;
       lookups(auth, of({ ...profile, token: 'sesion-123' }));
       await page.loginGoogle();
       expect(log).toEqual(['ConsultaPerfil ana@correo.mx google:eyJ.google.token', 'navigate /home']);
-      expect(page.userInfo).toEqual({ email: 'ana@correo.mx', nombreCompleto: 'ana maría Pérez', nombre: 'ana maría', apellido: 'Pérez', imagen: 'https://fotos.example/ana.jpg' });
+      expect(page.userInfo).toEqual({
+        email: 'ana@correo.mx',
+        nombreCompleto: 'ana maría Pérez',
+        nombre: 'ana maría',
+        apellido: 'Pérez',
+        imagen: 'https://fotos.example/ana.jpg',
+      });
       expect(handOver()).toEqual(['ana maría', 'Pérez', 'ana@correo.mx', 1]);
       expect(await auth.getToken()).toBe(SIGNED_IN_MARKER);
       expect(await auth.getSessionToken()).toBe('sesion-123');
-      expect([await auth.getName(), await auth.getMail(), await auth.getPhoto()]).toEqual(['Ana María', 'ana@correo.mx', 'data:image/png;base64,OLD']);
+      expect([await auth.getName(), await auth.getMail(), await auth.getPhoto()]).toEqual([
+        'Ana María',
+        'ana@correo.mx',
+        'data:image/png;base64,OLD',
+      ]);
     });
 
     it('an e-mail without a profile opens the registration with the hand-over, and signs nobody in', async () => {
@@ -206,7 +231,10 @@ describe('LoginPage', () => {
 
     it('Apple asks with the settings, fresh digests and states, and proves the one-time text behind the digest', async () => {
       const { page, auth, device } = create();
-      device.social.apple = async () => ({ profile: { email: 'ana@correo.mx', givenName: null, familyName: null, imageUrl: null }, idToken: 'eyJ.apple' });
+      device.social.apple = async () => ({
+        profile: { email: 'ana@correo.mx', givenName: null, familyName: null, imageUrl: null },
+        idToken: 'eyJ.apple',
+      });
       const getProfile = lookups(auth, of(notFound));
       await page.loginApple();
       await page.loginApple();
@@ -224,8 +252,16 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      ['Apple', 'apple', "Es necesario ingresar con un correo electrónico. Puedes resetear la configuración desde https://appleid.apple.com, en el apartado de 'Inicio de sesión con Apple'."],
-      ['Facebook', 'facebook', 'Es necesario ingresar con un correo electrónico. Tu cuenta de Facebook no nos compartió uno: agrégalo en tu cuenta de Facebook o permite el acceso a tu correo e intenta de nuevo.'],
+      [
+        'Apple',
+        'apple',
+        "Es necesario ingresar con un correo electrónico. Puedes resetear la configuración desde https://appleid.apple.com, en el apartado de 'Inicio de sesión con Apple'.",
+      ],
+      [
+        'Facebook',
+        'facebook',
+        'Es necesario ingresar con un correo electrónico. Tu cuenta de Facebook no nos compartió uno: agrégalo en tu cuenta de Facebook o permite el acceso a tu correo e intenta de nuevo.',
+      ],
     ])('%s without an e-mail shows the blocking alert and asks nothing', async (_name, provider, text) => {
       const { page, auth, device } = create();
       device.social.apple = async () => ({ profile: { email: null, givenName: 'Ana', familyName: null, imageUrl: null }, idToken: null });
@@ -274,10 +310,16 @@ describe('LoginPage', () => {
     it('a failed lookup writes devMsg to the console and shows the toast of empty kind; the screen stays', async () => {
       const { page, auth, device } = create({ stored: { 'user-token': 'ANONIMO' } });
       device.social.google = async () => googleAnswer;
-      lookups(auth, throwError(() => failure));
+      lookups(
+        auth,
+        throwError(() => failure),
+      );
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await page.loginGoogle();
-      expect(log).toEqual(['ConsultaPerfil ana@correo.mx google:eyJ.google.token', 'toast "" 3000 Algo salió mal: Problemas de Conexión a Internet. Intente de nuevo.']);
+      expect(log).toEqual([
+        'ConsultaPerfil ana@correo.mx google:eyJ.google.token',
+        'toast "" 3000 Algo salió mal: Problemas de Conexión a Internet. Intente de nuevo.',
+      ]);
       expect(error.mock.calls).toEqual([[failure.devMsg]]);
       expect(handOver()).toEqual(['ana maría', 'Pérez', 'ana@correo.mx', 1]);
       expect(Object.fromEntries(device.storage.data)).toEqual({ 'user-token': 'ANONIMO' });

@@ -2,7 +2,11 @@ import { ProviderAnswer, SocialUserInfo, emailOfToken, randomText, sha256, userI
 
 /** An unsigned token with these claims: the app only reads them. */
 function token(claims: object): string {
-  const part = (o: object) => btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(o)))).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const part = (o: object) =>
+    btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(o))))
+      .replace(/=+$/, '')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_');
   return `${part({ alg: 'RS256' })}.${part(claims)}.firma`;
 }
 
@@ -22,7 +26,11 @@ describe('the social user record', () => {
     ],
     [
       'Apple at a later sign-in: the e-mail of its token, no name',
-      { provider: 'apple', profile: { email: null, givenName: null, familyName: null, imageUrl: null }, idToken: token({ email: 'ana@privaterelay.appleid.com' }) },
+      {
+        provider: 'apple',
+        profile: { email: null, givenName: null, familyName: null, imageUrl: null },
+        idToken: token({ email: 'ana@privaterelay.appleid.com' }),
+      },
       { email: 'ana@privaterelay.appleid.com', nombreCompleto: '', nombre: null, apellido: null, imagen: null },
     ],
     [
@@ -30,7 +38,11 @@ describe('the social user record', () => {
       { provider: 'apple', profile: { email: null, givenName: 'Ana', familyName: null, imageUrl: null }, idToken: token({ sub: '001' }) },
       { email: null, nombreCompleto: 'Ana', nombre: 'Ana', apellido: null, imagen: null },
     ],
-    ['Facebook: the whole name, not split', { provider: 'facebook', profile: { email: 'ana@correo.mx', name: 'Ana María Pérez Núñez' } }, { email: 'ana@correo.mx', nombre: 'Ana María Pérez Núñez' }],
+    [
+      'Facebook: the whole name, not split',
+      { provider: 'facebook', profile: { email: 'ana@correo.mx', name: 'Ana María Pérez Núñez' } },
+      { email: 'ana@correo.mx', nombre: 'Ana María Pérez Núñez' },
+    ],
     ['Facebook without an e-mail', { provider: 'facebook', profile: { email: null, name: 'Ana' } }, { email: null, nombre: 'Ana' }],
   ])('%s', (_case, answer, record) => {
     expect(userInfo(answer)).toEqual(record);

@@ -4,7 +4,16 @@ import { Observable, of, throwError } from 'rxjs';
 
 import { FakeDevice, fakeDevice, turns } from '../../../testing/fakes';
 import { ImageReducer } from '../../core/app/image-reducer';
-import { BasicResponse, GUEST_MARKER, HttpErrorRecord, PerfilRecord, Profile, ProfileResponse, SIGNED_IN_MARKER, SessionKeys } from '../../core/models';
+import {
+  BasicResponse,
+  GUEST_MARKER,
+  HttpErrorRecord,
+  PerfilRecord,
+  Profile,
+  ProfileResponse,
+  SIGNED_IN_MARKER,
+  SessionKeys,
+} from '../../core/models';
 import { CameraFacility } from '../../core/native/camera';
 import { AuthService } from '../../core/services/auth/auth.service';
 import { SessionEndService } from '../../core/services/auth/session-end.service';
@@ -52,10 +61,14 @@ async function create(setup: Setup = {}) {
   vi.spyOn(loading, 'showLoader').mockImplementation(async (id) => void log.push(`show ${id}`));
   vi.spyOn(loading, 'hideLoader').mockImplementation(async (id) => (log.push(`hide ${id}`), true));
   vi.spyOn(TestBed.inject(AlertasService), 'muestraMensaje').mockImplementation(async (t, k, ms) => void log.push(`toast "${k}" ${ms} ${t}`));
-  const ended = vi.spyOn(TestBed.inject(SessionEndService), 'handleSessionEnded').mockImplementation(async (a) => a?.noError === '9' && (log.push('session ended'), true));
+  const ended = vi
+    .spyOn(TestBed.inject(SessionEndService), 'handleSessionEnded')
+    .mockImplementation(async (a) => a?.noError === '9' && (log.push('session ended'), true));
   const auth = TestBed.inject(AuthService);
   vi.spyOn(auth, 'getProfile').mockImplementation((e) => (log.push(`ConsultaPerfil ${e.Correo}`), (setup.loaded ?? (() => of({ ...ok, perfil })))()));
-  vi.spyOn(auth, 'updateProfile').mockImplementation((p) => (bodies.push(structuredClone(p)), log.push('CreaActualizaPerfil'), (setup.saved ?? (() => of(ok)))()));
+  vi.spyOn(auth, 'updateProfile').mockImplementation(
+    (p) => (bodies.push(structuredClone(p)), log.push('CreaActualizaPerfil'), (setup.saved ?? (() => of(ok)))()),
+  );
   const setItems = auth.setSessionItems.bind(auth);
   vi.spyOn(auth, 'setSessionItems').mockImplementation(async (...args) => {
     await setItems(...args);
@@ -212,8 +225,16 @@ describe('ProfilePage', () => {
   });
 
   it.each([
-    ['load', { loaded: () => of({ noError: '9', mensajeError: 'Tu sesión terminó. Inicia sesión de nuevo.' }) }, ['show profileLoad', 'ConsultaPerfil demo@norvale.mx', 'hide profileLoad', 'session ended']],
-    ['save', { saved: () => of({ noError: '9', mensajeError: 'Tu sesión terminó. Inicia sesión de nuevo.' }) }, ['show registro', 'CreaActualizaPerfil', 'hide registro', 'session ended']],
+    [
+      'load',
+      { loaded: () => of({ noError: '9', mensajeError: 'Tu sesión terminó. Inicia sesión de nuevo.' }) },
+      ['show profileLoad', 'ConsultaPerfil demo@norvale.mx', 'hide profileLoad', 'session ended'],
+    ],
+    [
+      'save',
+      { saved: () => of({ noError: '9', mensajeError: 'Tu sesión terminó. Inicia sesión de nuevo.' }) },
+      ['show registro', 'CreaActualizaPerfil', 'hide registro', 'session ended'],
+    ],
   ])('a lapsed session on %s ends it after the overlay closed, with no toast of its own', async (what, setup, expected) => {
     const { page, log } = await create(setup);
     if (what === 'save') {

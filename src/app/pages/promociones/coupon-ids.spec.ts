@@ -58,7 +58,7 @@ describe('coupon ids', () => {
     expect(decodeClave(key)).toBeNull();
   });
 
-  it('makes the QR text the answer\'s beginning followed by the redemption id, nothing between', () => {
+  it("makes the QR text the answer's beginning followed by the redemption id, nothing between", () => {
     const id = offerIdNew(MENU, 'a@b.mx', 'Bo');
     expect(qrText('https://api.norvale.mx/ApiPromociones/CanjeaPromocion?QR=', id)).toBe(
       `https://api.norvale.mx/ApiPromociones/CanjeaPromocion?QR=${id}`,

@@ -11,7 +11,7 @@ function open(session: Record<string, unknown>) {
 }
 
 describe('QrTempPage', () => {
-  it('holds the fallbacks from the start, then the session\'s name and e-mail exactly as stored', async () => {
+  it("holds the fallbacks from the start, then the session's name and e-mail exactly as stored", async () => {
     const page = open({ name: 'Ana Peña', email: ' Ana.Pena@Correo.MX ' });
     expect(page.usr).toEqual({ name: FALLBACK_NAME, email: PLACEHOLDER_EMAIL });
     await page.load();

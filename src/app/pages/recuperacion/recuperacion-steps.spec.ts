@@ -24,12 +24,20 @@ function setUp(query: Record<string, string> = {}, keyboard: () => Promise<void>
       {
         provide: Router,
         useValue: {
-          navigate: vi.fn(async (commands: string[], extras?: { queryParams?: object }) => (log.push(`navigate ${commands.join('/')} ${JSON.stringify(extras?.queryParams)}`), true)),
+          navigate: vi.fn(
+            async (commands: string[], extras?: { queryParams?: object }) => (
+              log.push(`navigate ${commands.join('/')} ${JSON.stringify(extras?.queryParams)}`),
+              true
+            ),
+          ),
           navigateByUrl: vi.fn(async (url: string) => (log.push(`navigate ${url}`), true)),
         },
       },
       { provide: ActivatedRoute, useValue: { queryParamMap: params } },
-      { provide: KeyboardFacility, useValue: { setScrollDisabled: vi.fn(async (off: boolean) => (log.push(`keyboard scroll off ${off}`), keyboard())) } },
+      {
+        provide: KeyboardFacility,
+        useValue: { setScrollDisabled: vi.fn(async (off: boolean) => (log.push(`keyboard scroll off ${off}`), keyboard())) },
+      },
     ],
   });
   const loading = TestBed.inject(LoadingService);
@@ -69,7 +77,12 @@ describe('recovery, step 1: the address', () => {
   });
 
   it.each([
-    ['refused', () => of({ noError: '3', mensajeError: 'No existe una cuenta con ese correo.' }), 'toast "error" 3000 No existe una cuenta con ese correo.', []],
+    [
+      'refused',
+      () => of({ noError: '3', mensajeError: 'No existe una cuenta con ese correo.' }),
+      'toast "error" 3000 No existe una cuenta con ese correo.',
+      [],
+    ],
     ['failed', () => throwError(() => failure), `toast "" 3000 ${failure.usrMsg}`, [[failure.devMsg]]],
   ])('a request that is %s shows its text and stays, "Siguiente" enabled again', async (_case, answer, toast, logged) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -95,7 +108,7 @@ describe('recovery, step 2: the code', () => {
   it.each([
     ['accepts', async () => undefined],
     ['refuses', () => Promise.reject(new Error('not implemented on Android'))],
-  ])('switches the keyboard\'s scrolling off at creation, whether the shell %s, and follows the query', async (_case, keyboard) => {
+  ])("switches the keyboard's scrolling off at creation, whether the shell %s, and follows the query", async (_case, keyboard) => {
     const { screen, log, params } = step2({ email: 'ana@correo.mx' }, keyboard);
     await Promise.resolve();
     expect(log).toEqual(['keyboard scroll off true']);
@@ -126,7 +139,9 @@ describe('recovery, step 2: the code', () => {
 describe('recovery, step 3: the new password', () => {
   function step3(query: Record<string, string>, answer: () => Observable<BasicResponse> = () => of(ok)) {
     const fakes = setUp(query);
-    vi.spyOn(fakes.auth, 'setNewPassword').mockImplementation((r) => (fakes.log.push(`NuevaContra ${r.Correo}|${r.Contrasenia}|${JSON.stringify(r.Codigo)}`), answer()));
+    vi.spyOn(fakes.auth, 'setNewPassword').mockImplementation(
+      (r) => (fakes.log.push(`NuevaContra ${r.Correo}|${r.Contrasenia}|${JSON.stringify(r.Codigo)}`), answer()),
+    );
     const screen = TestBed.runInInjectionContext(() => new RecuperacionConfirmacionComponent());
     screen.ngOnInit();
     const type = (password: string, passwordConfirm = password) => screen.form.controls.recuperacionForm.setValue({ password, passwordConfirm });
@@ -162,7 +177,11 @@ describe('recovery, step 3: the new password', () => {
   });
 
   it.each([
-    ['refused', () => of({ noError: '5', mensajeError: 'El código es incorrecto o ya venció.' }), 'toast "error" 3000 El código es incorrecto o ya venció.'],
+    [
+      'refused',
+      () => of({ noError: '5', mensajeError: 'El código es incorrecto o ya venció.' }),
+      'toast "error" 3000 El código es incorrecto o ya venció.',
+    ],
     ['failed', () => throwError(() => failure), `toast "error" 3000 ${failure.usrMsg}`],
   ])('a request that is %s shows its text; the screen stays with the fields as typed', async (_case, answer, toast) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

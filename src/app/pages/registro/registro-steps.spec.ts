@@ -41,7 +41,9 @@ const registration = { credentialsRegistration: { email: 'ana@correo.mx', name: 
 describe('the code check', () => {
   function check(answer: () => Observable<BasicResponse>, session: Record<string, unknown> = registration, code = '123456') {
     const fakes = setUp(session);
-    vi.spyOn(fakes.auth, 'setNewPassword').mockImplementation((r) => (fakes.log.push(`NuevaContra ${r.Correo}|${r.Contrasenia}|${r.Codigo}`), answer()));
+    vi.spyOn(fakes.auth, 'setNewPassword').mockImplementation(
+      (r) => (fakes.log.push(`NuevaContra ${r.Correo}|${r.Contrasenia}|${r.Codigo}`), answer()),
+    );
     const screen = TestBed.runInInjectionContext(() => new ValidaEmailCodigoComponent());
     [...code].forEach((digit, i) => screen.codeInput.controls[`pin${i + 1}` as 'pin1'].setValue(digit));
     screen.code = code;
@@ -57,7 +59,12 @@ describe('the code check', () => {
   });
 
   it.each([
-    ['refused', () => of({ noError: '5', mensajeError: 'El código es incorrecto o ya venció.' }), 'toast "error" 3000 El código es incorrecto o ya venció.', []],
+    [
+      'refused',
+      () => of({ noError: '5', mensajeError: 'El código es incorrecto o ya venció.' }),
+      'toast "error" 3000 El código es incorrecto o ya venció.',
+      [],
+    ],
     ['failed', () => throwError(() => failure), `toast "error" 3000 ${failure.usrMsg}`, [[failure.devMsg]]],
   ])('a check that is %s keeps the boxes and stores nothing', async (_case, answer, toast, logged) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

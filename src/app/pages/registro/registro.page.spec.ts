@@ -47,7 +47,9 @@ function create(setup: Setup = {}) {
   vi.spyOn(loading, 'hideLoader').mockImplementation(async (id) => (log.push(`hide ${id}`), true));
   vi.spyOn(TestBed.inject(AlertasService), 'muestraMensaje').mockImplementation(async (t, k, ms) => void log.push(`toast "${k}" ${ms} ${t}`));
   const auth = TestBed.inject(AuthService);
-  vi.spyOn(auth, 'registerProfile').mockImplementation((p) => (bodies.push(structuredClone(p)), log.push('CreaActualizaPerfil'), (setup.created ?? (() => of(ok)))()));
+  vi.spyOn(auth, 'registerProfile').mockImplementation(
+    (p) => (bodies.push(structuredClone(p)), log.push('CreaActualizaPerfil'), (setup.created ?? (() => of(ok)))()),
+  );
   vi.spyOn(auth, 'requestEmailCode').mockImplementation((e) => (log.push(`SolicitaNuevaContra ${e.Correo}`), (setup.code ?? (() => of(ok)))()));
   const page = TestBed.runInInjectionContext(() => new RegistroPage());
   page.ngOnInit();
@@ -127,21 +129,24 @@ describe('RegistroPage', () => {
     expect(log).toEqual(['toast "error" 2400 Verifique los campos: nombre, apellido']);
   });
 
-  it.each(['Correo ya dado de alta', 'CORREO YA DADO DE ALTA'])('the refusal %j marks the address until it is changed, and again when typed back', async (text) => {
-    const { page, log } = create({ created: () => of({ noError: '4', mensajeError: text }) });
-    fill(page);
-    await page.registrar();
-    expect(log).toEqual(['show registro', 'CreaActualizaPerfil', 'hide registro', `toast "error" 3000 ${text}`]);
-    expect(page.emailExistente).toBe(true);
-    const change = (value: string) => page.handleEmailChange(new CustomEvent('ionInput', { detail: { value } }));
-    change('ana@correo.mxx');
-    expect(page.emailExistente).toBe(false);
-    change('ana@correo.mx');
-    expect(page.emailExistente).toBe(true);
-    page.form.patchValue({ name: '' });
-    await page.registrar();
-    expect(page.emailExistente).toBe(false);
-  });
+  it.each(['Correo ya dado de alta', 'CORREO YA DADO DE ALTA'])(
+    'the refusal %j marks the address until it is changed, and again when typed back',
+    async (text) => {
+      const { page, log } = create({ created: () => of({ noError: '4', mensajeError: text }) });
+      fill(page);
+      await page.registrar();
+      expect(log).toEqual(['show registro', 'CreaActualizaPerfil', 'hide registro', `toast "error" 3000 ${text}`]);
+      expect(page.emailExistente).toBe(true);
+      const change = (value: string) => page.handleEmailChange(new CustomEvent('ionInput', { detail: { value } }));
+      change('ana@correo.mxx');
+      expect(page.emailExistente).toBe(false);
+      change('ana@correo.mx');
+      expect(page.emailExistente).toBe(true);
+      page.form.patchValue({ name: '' });
+      await page.registrar();
+      expect(page.emailExistente).toBe(false);
+    },
+  );
 
   it('a failed create keeps the form and the picture key, and says why', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -179,8 +184,20 @@ describe('RegistroPage', () => {
   });
 
   it.each([
-    ['a picture', async () => ({ base64String: 'iVBORw0KGgo=', format: 'png' }), 'data:image/png;base64,iVBORw0KGgo=', false, 'data:image/png;base64,iVBORw0KGgo='],
-    ['a closed picker', async () => Promise.reject(new Error('User cancelled photos app')), 'data:image/jpeg;base64,OLD', false, 'data:image/jpeg;base64,OLD'],
+    [
+      'a picture',
+      async () => ({ base64String: 'iVBORw0KGgo=', format: 'png' }),
+      'data:image/png;base64,iVBORw0KGgo=',
+      false,
+      'data:image/png;base64,iVBORw0KGgo=',
+    ],
+    [
+      'a closed picker',
+      async () => Promise.reject(new Error('User cancelled photos app')),
+      'data:image/jpeg;base64,OLD',
+      false,
+      'data:image/jpeg;base64,OLD',
+    ],
     ['a camera failure', async () => Promise.reject(new Error('camera busy')), 'data:image/jpeg;base64,OLD', true, 'data:image/jpeg;base64,OLD'],
   ])('%s: avatar, error line and the reduced picture', async (_case, picker, avatar, errorShown, control) => {
     const { page } = create();

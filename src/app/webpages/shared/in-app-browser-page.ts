@@ -22,9 +22,7 @@ export abstract class InAppBrowserPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   async ngOnInit(): Promise<void> {
-    this.listener = this.browser
-      .addCloseListener(() => void this.router.navigateByUrl('/home'))
-      .catch(() => undefined);
+    this.listener = this.browser.addCloseListener(() => void this.router.navigateByUrl('/home')).catch(() => undefined);
     await this.listener;
     if (this.destroyed) return;
     // A browser that cannot be opened leaves the empty screen, with no message.

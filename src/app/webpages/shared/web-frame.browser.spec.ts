@@ -29,7 +29,7 @@ describe('the embedded frame', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  it('shows the page as it comes, under the screen\'s frame name, in full screen style', async () => {
+  it("shows the page as it comes, under the screen's frame name, in full screen style", async () => {
     const el = await render(PagaServiciosPage, { URL: 'http://127.0.0.1:9/paga?x=1&y=a b', Nombre: 'Paga' });
     const frames = el.querySelectorAll('iframe');
     expect(frames).toHaveLength(1);
@@ -45,7 +45,7 @@ describe('the embedded frame', () => {
     expect(frame.sandbox.contains('allow-top-navigation-by-user-activation')).toBe(false);
   });
 
-  it('shows nothing when the address is the page\'s name', async () => {
+  it("shows nothing when the address is the page's name", async () => {
     const el = await render(PagaServiciosPage, { URL: 'Paga', Nombre: 'Paga' });
     expect(el.querySelector('iframe')).toBeNull();
     expect(el.querySelector('ion-content')?.textContent?.trim()).toBe('');

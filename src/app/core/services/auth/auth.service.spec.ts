@@ -56,13 +56,25 @@ describe('AuthService', () => {
     });
 
     it('logs out by removing marker, then name, e-mail and session token, keeping picture and first-run flag, announcing nothing', async () => {
-      for (const [k, v] of Object.entries({ 'user-token': 'NRV-SESION', name: 'Ana', email: 'a@b.mx', 'session-token': 't0k', photo: 'data:x', advice: 'true' })) {
+      for (const [k, v] of Object.entries({
+        'user-token': 'NRV-SESION',
+        name: 'Ana',
+        email: 'a@b.mx',
+        'session-token': 't0k',
+        photo: 'data:x',
+        advice: 'true',
+      })) {
         device.storage.data.set(k, v);
       }
       const announced: string[] = [];
       for (const stream of [auth.tokenChange, auth.usernameChange, auth.userPictureChange]) stream.subscribe((v) => announced.push(v));
       await auth.logout();
-      expect(device.storage.log.filter((l) => l.startsWith('remove'))).toEqual(['remove user-token', 'remove name', 'remove email', 'remove session-token']);
+      expect(device.storage.log.filter((l) => l.startsWith('remove'))).toEqual([
+        'remove user-token',
+        'remove name',
+        'remove email',
+        'remove session-token',
+      ]);
       expect([...device.storage.data.keys()].sort()).toEqual(['advice', 'photo']);
       expect(announced).toEqual([]);
       expect(device.social.calls).not.toContain('signOutGoogle');
@@ -112,9 +124,24 @@ describe('AuthService', () => {
     });
 
     it.each([
-      ['login', () => auth.login({ Correo: 'ana@correo.mx', Contrasenia: 'a&b=c+d#e f' }), 'ValidaSesion?Correo=ana%40correo.mx', { Contrasenia: 'a&b=c+d#e f' }],
-      ['setNewPassword', () => auth.setNewPassword({ Correo: 'a@b.mx', Contrasenia: 'Nueva+123', Codigo: '012345' }), 'NuevaContra?Correo=a%40b.mx', { Contrasenia: 'Nueva+123', Codigo: '012345' }],
-      ['setNewPassword without a code', () => auth.setNewPassword({ Correo: 'a@b.mx', Contrasenia: '', Codigo: -1 }), 'NuevaContra?Correo=a%40b.mx', { Contrasenia: '', Codigo: -1 }],
+      [
+        'login',
+        () => auth.login({ Correo: 'ana@correo.mx', Contrasenia: 'a&b=c+d#e f' }),
+        'ValidaSesion?Correo=ana%40correo.mx',
+        { Contrasenia: 'a&b=c+d#e f' },
+      ],
+      [
+        'setNewPassword',
+        () => auth.setNewPassword({ Correo: 'a@b.mx', Contrasenia: 'Nueva+123', Codigo: '012345' }),
+        'NuevaContra?Correo=a%40b.mx',
+        { Contrasenia: 'Nueva+123', Codigo: '012345' },
+      ],
+      [
+        'setNewPassword without a code',
+        () => auth.setNewPassword({ Correo: 'a@b.mx', Contrasenia: '', Codigo: -1 }),
+        'NuevaContra?Correo=a%40b.mx',
+        { Contrasenia: '', Codigo: -1 },
+      ],
     ])('%s keeps the e-mail in the query and sends the secrets, unchanged, in a JSON body', (_name, call, address, body) => {
       let got: unknown;
       call().subscribe((r) => (got = r));
@@ -146,7 +173,7 @@ describe('AuthService', () => {
     it.each([
       ['registerProfile', 0, 1],
       ['updateProfile', 1, 0],
-    ] as const)('%s sends EsActual %i whatever the record held, in the caller\'s record too', (method, esActual, held) => {
+    ] as const)("%s sends EsActual %i whatever the record held, in the caller's record too", (method, esActual, held) => {
       const record = profile({ EsActual: held });
       auth[method](record).subscribe();
       const req = http.expectOne(`${base}/CreaActualizaPerfil`);
@@ -157,7 +184,7 @@ describe('AuthService', () => {
       req.flush({ noError: '0', mensajeError: '' });
     });
 
-    it('sends a provider\'s proof in headers with the profile lookup, and again with that sign-in\'s registration only', () => {
+    it("sends a provider's proof in headers with the profile lookup, and again with that sign-in's registration only", () => {
       const proof = { provider: 'apple', token: 'eyJ.id.token', nonce: 'texto-unico' } as const;
       auth.getProfile({ Correo: 'ana@correo.mx' }, proof).subscribe();
       const lookup = http.expectOne(`${base}/ConsultaPerfil?Correo=ana%40correo.mx`);

@@ -30,7 +30,9 @@ describe('AlertasService', () => {
 
   it('can wait until the toast has closed, styled by its kind like any other', async () => {
     let settled = false;
-    const shown = TestBed.inject(AlertasService).muestraMensajeHastaCerrar('Tu sesión terminó.', 'error', 3000).then(() => (settled = true));
+    const shown = TestBed.inject(AlertasService)
+      .muestraMensajeHastaCerrar('Tu sesión terminó.', 'error', 3000)
+      .then(() => (settled = true));
     await vi.waitFor(() => expect(presented).toBe(1));
     expect(created).toEqual([{ message: 'Tu sesión terminó.', animated: true, duration: 3000, cssClass: 'toast-error-class' }]);
     expect(settled).toBe(false);
@@ -40,11 +42,26 @@ describe('AlertasService', () => {
   });
 
   it.each([
-    [['', ''], [undefined, undefined]],
-    [['correcto', ''], ['toast-correcto-class', 'toast-correcto-class']],
-    [['error', ''], ['toast-error-class', 'toast-error-class']],
-    [['advertencia', 'otro', ''], ['toast-advertencia-class', 'toast-advertencia-class', 'toast-advertencia-class']],
-    [['correcto', 'error', ''], ['toast-correcto-class', 'toast-error-class', 'toast-error-class']],
+    [
+      ['', ''],
+      [undefined, undefined],
+    ],
+    [
+      ['correcto', ''],
+      ['toast-correcto-class', 'toast-correcto-class'],
+    ],
+    [
+      ['error', ''],
+      ['toast-error-class', 'toast-error-class'],
+    ],
+    [
+      ['advertencia', 'otro', ''],
+      ['toast-advertencia-class', 'toast-advertencia-class', 'toast-advertencia-class'],
+    ],
+    [
+      ['correcto', 'error', ''],
+      ['toast-correcto-class', 'toast-error-class', 'toast-error-class'],
+    ],
   ])('kinds %j give the classes %j', async (kinds, classes) => {
     const alertas = TestBed.inject(AlertasService);
     for (const kind of kinds) await alertas.muestraMensaje('x', kind, 3000);

@@ -38,15 +38,17 @@ describe('DetallePage on screen', () => {
     expect(el.querySelector('.detalle-condiciones')).toBeNull();
     expect(el.textContent).not.toContain('hasta 2036');
 
-    TestBed.inject(NgZone).run(() => fakes.detail.next([
-      {
-        Comentarios:
-          '<b>Dos por uno</b><br>Un canje\r\npor cliente<script>window.ran = 1</script>' +
-          '<img src="x" onerror="window.ran = 2"><a href="javascript:window.ran = 3">ver</a>' +
-          '<img src="http://127.0.0.1:9/rastreo.gif"><b style="background: url(http://127.0.0.1:9/fondo.gif)">!</b>',
-        UrlQR: 'https://x/CanjeaPromocion?QR=',
-      },
-    ]));
+    TestBed.inject(NgZone).run(() =>
+      fakes.detail.next([
+        {
+          Comentarios:
+            '<b>Dos por uno</b><br>Un canje\r\npor cliente<script>window.ran = 1</script>' +
+            '<img src="x" onerror="window.ran = 2"><a href="javascript:window.ran = 3">ver</a>' +
+            '<img src="http://127.0.0.1:9/rastreo.gif"><b style="background: url(http://127.0.0.1:9/fondo.gif)">!</b>',
+          UrlQR: 'https://x/CanjeaPromocion?QR=',
+        },
+      ]),
+    );
     await vi.waitFor(() => expect(el.querySelector('.detalle-condiciones b')?.textContent).toBe('Dos por uno'));
     const conditions = el.querySelector('.detalle-condiciones') as HTMLElement;
     expect(conditions.querySelector('br')).not.toBeNull();

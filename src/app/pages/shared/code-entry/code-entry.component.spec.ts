@@ -55,7 +55,17 @@ describe('the code boxes', () => {
 
   it.each([
     ['a Backspace in a filled box 6', '123456', [[6, 'Backspace']], 5, '1|2|3|4||', '1234'],
-    ['Backspaces from the empty box 4', '123', [[4, 'Backspace'], [3, 'Backspace']], 2, '1|||||', '1'],
+    [
+      'Backspaces from the empty box 4',
+      '123',
+      [
+        [4, 'Backspace'],
+        [3, 'Backspace'],
+      ],
+      2,
+      '1|||||',
+      '1',
+    ],
     ['a Backspace in box 1', '1', [[1, 'Backspace']], 0, '|||||', ''],
     ['a shift key in box 3', '12', [[3, 'Shift']], 4, '1|2||||', '12'],
     ['a letter in box 2', '1', [[2, 'a']], 3, '1|||||', '1'],

@@ -176,7 +176,15 @@ describe('the form', () => {
     expect(invalidFieldLabels(form)).toEqual(['nombre', 'apellido', 'email', 'fecha de nacimiento', 'teléfono']);
     form.patchValue({ password: 'abc' });
     // The confirmation breaks no rule while empty: it comes last, for the mismatch.
-    expect(invalidFieldLabels(form)).toEqual(['nombre', 'apellido', 'contraseña', 'email', 'fecha de nacimiento', 'teléfono', 'confirmación de contraseña']);
+    expect(invalidFieldLabels(form)).toEqual([
+      'nombre',
+      'apellido',
+      'contraseña',
+      'email',
+      'fecha de nacimiento',
+      'teléfono',
+      'confirmación de contraseña',
+    ]);
   });
 
   it('a valid form whose passwords differ lists the confirmation alone', () => {
@@ -218,7 +226,16 @@ describe('the form', () => {
     });
     expect('Foto' in record).toBe('Foto' in expected);
     expect(Object.keys(record).slice(0, 10)).toEqual([
-      'UsoRedes', 'EsActual', 'Correo', 'Contrasenia', 'ConfirmarContrasenia', 'Nombre', 'Apellido', 'Telefono', 'FechaNacimiento', 'Genero',
+      'UsoRedes',
+      'EsActual',
+      'Correo',
+      'Contrasenia',
+      'ConfirmarContrasenia',
+      'Nombre',
+      'Apellido',
+      'Telefono',
+      'FechaNacimiento',
+      'Genero',
     ]);
   });
 });

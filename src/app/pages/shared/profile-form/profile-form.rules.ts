@@ -45,11 +45,31 @@ export type ProfileForm = FormGroup<ProfileControls>;
 
 /** Control order of the registration form; the invalid-fields toast follows it. */
 export const REGISTRATION_ORDER: readonly ProfileControlName[] = [
-  'picture', 'name', 'lastname', 'email', 'password', 'passwordConfirm', 'birthday', 'intLada', 'phone', 'gender', 'usoRedes',
+  'picture',
+  'name',
+  'lastname',
+  'email',
+  'password',
+  'passwordConfirm',
+  'birthday',
+  'intLada',
+  'phone',
+  'gender',
+  'usoRedes',
 ];
 /** Control order of the profile screen: the e-mail after the passwords. */
 export const PROFILE_ORDER: readonly ProfileControlName[] = [
-  'picture', 'name', 'lastname', 'password', 'passwordConfirm', 'email', 'birthday', 'intLada', 'phone', 'gender', 'usoRedes',
+  'picture',
+  'name',
+  'lastname',
+  'password',
+  'passwordConfirm',
+  'email',
+  'birthday',
+  'intLada',
+  'phone',
+  'gender',
+  'usoRedes',
 ];
 
 /** Labels of the invalid-fields toast; controls without one are never listed. */

@@ -34,7 +34,14 @@ describe('the terms frame', () => {
     expect(frame.getAttribute('src')).toBe('http://127.0.0.1:9/terminos');
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
     expect(frame.hasAttribute('sandbox')).toBe(true);
-    for (const allowed of ['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-downloads']) {
+    for (const allowed of [
+      'allow-scripts',
+      'allow-same-origin',
+      'allow-forms',
+      'allow-popups',
+      'allow-popups-to-escape-sandbox',
+      'allow-downloads',
+    ]) {
       expect(frame.sandbox.contains(allowed), allowed).toBe(true);
     }
     for (const refused of ['allow-top-navigation', 'allow-top-navigation-by-user-activation', 'allow-top-navigation-to-custom-protocols']) {

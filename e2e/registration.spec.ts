@@ -47,10 +47,13 @@ async function fillForm(page: Page, email: string): Promise<void> {
   await choose(page, 'gender', 'Prefiero no decir');
 }
 
-function proposedBirthDate(): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear() - 18, now.getMonth(), now.getDate());
-  return `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()}`;
+/** Eighteen years before the page's own today: its clock and time zone, not the test runner's. */
+function proposedBirthDate(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    const day = new Date(now.getFullYear() - 18, now.getMonth(), now.getDate());
+    return `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()}`;
+  });
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
@@ -75,7 +78,8 @@ test('a new customer registers, confirms the mailed code, accepts the terms and 
   await openForm(page);
   await fillForm(page, email);
   await expect(field(page, 'name')).toHaveValue('ana maría');
-  await expect(form(page).locator('.birthday input')).toHaveValue(proposedBirthDate());
+  const birthDate = await proposedBirthDate(page);
+  await expect(form(page).locator('.birthday input')).toHaveValue(birthDate);
   await expect(form(page).locator('.hints li.met')).toHaveCount(3);
 
   const created = page.waitForRequest('**/ApiPromociones/CreaActualizaPerfil');
@@ -90,7 +94,7 @@ test('a new customer registers, confirms the mailed code, accepts the terms and 
     Nombre: 'ana maría',
     Apellido: 'Pérez López',
     Telefono: '335512345678',
-    FechaNacimiento: proposedBirthDate(),
+    FechaNacimiento: birthDate,
     Genero: 'Prefiero no decir',
   });
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { tooMany } from './accounts/envelope.ts';
 import type { Config } from './config.ts';
@@ -9,8 +9,8 @@ import { isDatabaseUnavailable } from './db/errors.ts';
 import { defaultTimeouts, httpServerOptions, type HttpTimeouts } from './http-server.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import compressPlugin from './plugins/compress.ts';
-import corsPlugin from './plugins/cors.ts';
-import helmetPlugin, { type BrowserSources } from './plugins/helmet.ts';
+import corsPlugin, { corsPolicy, type CorsOptions } from './plugins/cors.ts';
+import helmetPlugin, { browserHeaders, putHeaders, type BrowserSources } from './plugins/helmet.ts';
 import inputGuard from './plugins/input-guard.ts';
 import publicFiles from './plugins/public-files.ts';
 import rateLimitPlugin, { ClientLimitError } from './plugins/rate-limit.ts';
@@ -27,7 +27,7 @@ import contentRoutes from './routes/content.ts';
 import offerRoutes from './routes/offers.ts';
 import { API_PREFIX } from './routes/prefix.ts';
 import storeRoutes from './routes/stores.ts';
-import { badEncoding, parseQuery, type ParsedQuery } from './querystring.ts';
+import { parseQuery } from './querystring.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -83,9 +83,38 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 
 const PRUNE_EVERY_MS = 10 * 60_000;
 
+/** When a client may try again after a 503 that did not say (s). */
+const RETRY_AFTER_S = 5;
+const UNAVAILABLE = 'El servicio no está disponible por el momento. Intente más tarde.';
+
+/** Requests that the router refuses before any route: their status and text. */
+const routerErrors: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'La dirección pedida no está bien codificada.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'La dirección pedida es demasiado larga.'],
+};
+
+/** Fastify's own texts of the client errors it raises, in the answers' language. */
+const statusTexts: Record<number, string> = {
+  400: 'Petición no válida.',
+  404: 'No existe el recurso solicitado.',
+  405: 'Método no admitido.',
+  406: 'No se puede responder en el formato pedido.',
+  408: 'La petición tardó demasiado.',
+  411: 'Falta la longitud del cuerpo de la petición.',
+  413: 'El cuerpo de la petición es demasiado grande.',
+  414: 'La dirección pedida es demasiado larga.',
+  415: 'Tipo de contenido no admitido.',
+  431: 'Las cabeceras de la petición son demasiado grandes.',
+};
+
 /** Builds the server without starting it, so that tests can inject requests. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
+  const sources: BrowserSources = { ...config.browser, publicUrl: config.publicUrl, corsOrigins: config.corsOrigins };
+  // Made once: every answer takes one of these sets as it is.
+  const headers = browserHeaders(sources);
+  const corsOptions: CorsOptions = { extraOrigins: config.corsOrigins, publicUrl: config.publicUrl, devServer: !config.production };
+  const cors = corsPolicy(corsOptions);
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(config.logLevel),
     // Fastify takes a hop count as well as addresses.
@@ -96,6 +125,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // A number sent as a text (or the reverse) is a mistyped field, not something to guess at.
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors[0], dataVar)),
+    // A path the router cannot decode is answered before any hook runs: it takes the error's headers here.
+    frameworkErrors: (err, req, reply) => {
+      cors(req, reply);
+      putHeaders(reply, headers.error);
+      const [status, message] = routerErrors[err.code] ?? [400, 'Petición no válida.'];
+      return (reply as FastifyReply).code(status).send({ message });
+    },
     ...httpServerOptions(opts.timeouts ?? defaultTimeouts),
   });
   const now = opts.now ?? Date.now;
@@ -125,21 +161,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     if (isDatabaseUnavailable(err)) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'database unavailable');
-      return reply.code(503).header('Retry-After', '5').send({ message: 'El servicio no está disponible por el momento. Intente más tarde.' });
+      return reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ message: UNAVAILABLE });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status === 503) {
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'a service the request needs is unavailable');
+      return reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ message: UNAVAILABLE });
+    }
     if (status >= 500) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
       return reply.code(status).send({ message: 'Ocurrió un error en el servidor. Intente más tarde.' });
     }
     return reply.code(status).send({ message: clientErrorMessage(err, status) });
-  });
-
-  app.addHook('onRequest', async (req, reply) => {
-    const bad = (req.query as ParsedQuery)[badEncoding];
-    if (bad !== undefined) {
-      return reply.code(400).send({ message: `El parámetro "${bad}" no está bien codificado.` });
-    }
   });
 
   let pruner: NodeJS.Timeout | undefined;
@@ -161,10 +194,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.passwords.close();
   });
 
-  const sources: BrowserSources = { ...config.browser, publicUrl: config.publicUrl, corsOrigins: config.corsOrigins };
-  await app.register(helmetPlugin, sources);
+  // CORS first, so that even the earliest refusal names the origin back.
+  await app.register(corsPlugin, corsOptions);
+  await app.register(helmetPlugin, { headers });
   await app.register(inputGuard);
-  await app.register(corsPlugin, { extraOrigins: config.corsOrigins, publicUrl: config.publicUrl, devServer: !config.production });
   // Before the routes and the static files, so that its hook covers them.
   await app.register(compressPlugin);
   await app.register(rateLimitPlugin, { perMinute: config.limits.accountCallsPerClient, db: db.kysely, now });
@@ -177,7 +210,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
-  await app.register(publicFiles, { publicDir: config.publicDir, sources });
+  await app.register(publicFiles, { publicDir: config.publicDir, headers });
   await app.register(staticPlugin, { appDir: config.appDir });
   return app;
 }
@@ -223,6 +256,7 @@ function clientErrorMessage(err: Error & { code?: string; validation?: unknown }
       return 'Tipo de contenido no admitido.';
   }
   if (err.validation) return err.message;
-  if (status === 404) return 'No existe el recurso solicitado.';
-  return err.message || 'Petición no válida.';
+  // Fastify's and its plugins' messages are English and may echo the request; this server's own are Spanish.
+  if (status === 404 || err.code?.startsWith('FST_') || !err.message) return statusTexts[status] ?? statusTexts[400]!;
+  return err.message;
 }

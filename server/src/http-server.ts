@@ -2,6 +2,8 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 
+import { errorHeaders } from './plugins/helmet.ts';
+
 /** How long the HTTP server waits for a client, in ms. */
 export interface HttpTimeouts {
   /** For the whole head of a request. */
@@ -15,6 +17,11 @@ export interface HttpTimeouts {
 }
 
 export const defaultTimeouts: HttpTimeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 30_000, keepAliveMs: 5_000 };
+
+/** The browser headers of every error answer, as lines of a head. */
+const errorHeaderLines = Object.entries(errorHeaders)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
 
 const texts: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'La petición tardó demasiado.'],
@@ -35,7 +42,7 @@ function clientError(this: FastifyInstance, err: NodeJS.ErrnoException, socket: 
     const body = JSON.stringify({ message });
     socket.write(
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Type: application/json; charset=utf-8\r\n${errorHeaderLines}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();

@@ -233,7 +233,7 @@ describe('browser headers', () => {
       publicUrl: 'https://api.norvale.mx',
       browser: { mapTilesUrl: 'https://{s}.tiles.example.mx/{z}/{x}/{y}.png', frameSources: ['https://servicios.example.mx'], imageSources: [] },
     });
-    for (const url of ['/', '/home', '/ApiPromociones/ObtenerPromocionesAPP']) {
+    for (const url of ['/', '/home']) {
       const res = await app.inject({ url });
       const csp = directives(res.headers['content-security-policy'] as string);
       expect(csp['frame-ancestors'], url).toEqual(["'none'"]);
@@ -249,7 +249,7 @@ describe('browser headers', () => {
       expect(csp['worker-src']).toEqual(["'self'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
       expect(res.headers).toMatchObject({
-        'x-frame-options': 'SAMEORIGIN',
+        'x-frame-options': 'DENY',
         'x-content-type-options': 'nosniff',
         'cross-origin-opener-policy': 'same-origin-allow-popups',
         'referrer-policy': 'strict-origin-when-cross-origin',

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import { nativeShellOrigins } from './cors.ts';
 
@@ -77,30 +78,122 @@ export function pagePolicy(s: BrowserSources): Record<string, string[]> {
   };
 }
 
-function options(directives: Record<string, string[]>): FastifyHelmetOptions {
+/** An error answer runs nothing and loads nothing, wherever it is opened. */
+const errorPolicy = { 'default-src': ["'none'"], 'base-uri': ["'none'"], 'form-action': ["'none'"], 'frame-ancestors': ["'none'"] };
+
+/** Headers as the answer carries them, lower-case names. */
+export type HeaderSet = Readonly<Record<string, string>>;
+
+/** Helmet's options, each header by its own name (helmet also takes older aliases). */
+type Options = Record<string, unknown>;
+
+/** The headers that helmet writes with these options, taken once from a stand-in answer. */
+function headersOf(options: Options): HeaderSet {
+  const out: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string) => void (out[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete out[name.toLowerCase()],
+  };
+  helmet(options as HelmetOptions)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return Object.freeze(out);
+}
+
+/** Only what a non-document needs: no sniffing it into a script or a page, no framing it, no loading it from other sites. */
+const resourceOnly: Options = {
+  contentSecurityPolicy: false,
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+  xFrameOptions: { action: 'deny' },
+};
+
+function documentOptions(directives: Record<string, string[]>): Options {
   return {
     contentSecurityPolicy: { useDefaults: false, directives },
     // The sign-in providers answer through pop-ups, and the in-app browser's window is watched for closing.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // The map tiles' servers ask for the page's origin.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Agrees with the policy's frame-ancestors 'none'.
+    xFrameOptions: { action: 'deny' },
   };
 }
 
-/** Browser hardening headers on every answer, with the app's policy; the own pages' routes take theirs with `pageHeaders`. */
-export default fp<BrowserSources>(async (app: FastifyInstance, sources) => {
-  await app.register(helmet, options(appPolicy(sources)));
-});
+/** The browser headers of every kind of answer, each made once at start. */
+export interface BrowserHeaders {
+  /** The app's pages and its service worker: the whole set with the app's policy. */
+  document: HeaderSet;
+  /** Scripts, styles, pictures and JSON answers. */
+  resource: HeaderSet;
+  /** Answers to POST calls (sessions, profiles, redemptions): the same, and never stored. */
+  unstored: HeaderSet;
+  /** Error answers, whatever asked for them: a policy that runs nothing. */
+  error: HeaderSet;
+  /** The server's own pages, framed by the app (so no X-Frame-Options) and loaded from the native shells. */
+  page: HeaderSet;
+  /** The server's own pictures and styles, loaded from the native shells. */
+  pageResource: HeaderSet;
+}
+
+/** Error answers' headers do not depend on the settings: the HTTP server's own answers take them too. */
+export const errorHeaders = headersOf({ ...resourceOnly, contentSecurityPolicy: { useDefaults: false, directives: errorPolicy } });
+
+export function browserHeaders(s: BrowserSources): BrowserHeaders {
+  const crossOrigin: Options = { crossOriginResourcePolicy: { policy: 'cross-origin' } };
+  const resource = headersOf(resourceOnly);
+  return {
+    document: headersOf(documentOptions(appPolicy(s))),
+    resource,
+    unstored: Object.freeze({ ...resource, 'cache-control': 'no-store' }),
+    error: errorHeaders,
+    page: headersOf({ ...documentOptions(pagePolicy(s)), ...crossOrigin, xFrameOptions: false }),
+    pageResource: headersOf({ ...resourceOnly, ...crossOrigin }),
+  };
+}
+
+/** The app's service worker scripts: documents of their own, whose policy binds what the worker fetches. */
+const serviceWorkerScripts = new Set(['/ngsw-worker.js', '/safety-worker.js']);
+
+function isHtml(reply: FastifyReply): boolean {
+  const type = reply.getHeader('content-type');
+  return typeof type === 'string' && type.startsWith('text/html');
+}
+
+/** Which set an answer of the app takes: by its status, its type and what was asked. */
+export function headersFor(h: BrowserHeaders, req: FastifyRequest, reply: FastifyReply): HeaderSet {
+  if (reply.statusCode >= 400) return h.error;
+  if (isHtml(reply) || serviceWorkerScripts.has(req.url)) return h.document;
+  return req.method === 'POST' ? h.unstored : h.resource;
+}
+
+/** The same for the server's own files: pages framed by the app, pictures and styles for any origin. */
+export function pageHeadersFor(h: BrowserHeaders, reply: FastifyReply): HeaderSet {
+  if (reply.statusCode >= 400) return h.error;
+  return isHtml(reply) ? h.page : h.pageResource;
+}
+
+/** Writes a set on an answer, in place of what another set wrote before. */
+export function putHeaders(reply: FastifyReply, set: HeaderSet, replacing?: HeaderSet): void {
+  if (replacing) for (const name in replacing) if (!(name in set)) reply.removeHeader(name);
+  for (const name in set) reply.header(name, set[name]);
+}
 
 /**
- * The route setting of the server's own pages and pictures: framed by the app
- * (the policy's frame-ancestors, so no X-Frame-Options) and loaded from the
- * native shells' origins.
+ * Browser hardening headers on every answer that goes through the routes,
+ * the not-found handler and the error handler; the sets are made once, and
+ * each answer takes its kind's by a look at its status and type.
  */
-export function pageHeaders(sources: BrowserSources): Record<string, unknown> {
-  return {
-    ...options(pagePolicy(sources)),
-    frameguard: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  };
-}
+export default fp<{ headers: BrowserHeaders }>(async (app: FastifyInstance, opts) => {
+  const h = opts.headers;
+  app.addHook('onSend', (req, reply, payload, done) => {
+    putHeaders(reply, headersFor(h, req, reply));
+    done(null, payload);
+  });
+});

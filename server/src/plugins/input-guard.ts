@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { hasControlCharacter } from '../control-characters.ts';
+import { badEncoding, type ParsedQuery } from '../querystring.ts';
 
 /** No request body of the API nests objects and arrays deeper than this. */
 export const JSON_MAX_DEPTH = 16;
@@ -58,9 +59,10 @@ export function fieldWithControl(value: unknown, name = ''): string | null {
 }
 
 /**
- * Refuses, with 400, JSON bodies nested too deep (before they are parsed)
- * and control characters anywhere in a query or a body, so that both
- * databases see the same texts and none of them a NUL.
+ * Refuses, with 400, a query whose percent-encoding is broken, JSON bodies
+ * nested too deep (before they are parsed) and control characters anywhere
+ * in a query or a body, so that both databases see the same texts and none
+ * of them a NUL.
  */
 export default fp(async (app: FastifyInstance) => {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -73,10 +75,17 @@ export default fp(async (app: FastifyInstance) => {
     parseJson(req, body as string, done);
   });
 
-  app.addHook('preValidation', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
+    const bad = (req.query as ParsedQuery)[badEncoding];
+    if (bad === undefined) return done();
+    done(new BadInputError(`El parámetro "${bad}" no está bien codificado.`, 'NRV_BAD_ENCODING'));
+  });
+
+  app.addHook('preValidation', (req, _reply, done) => {
     const inQuery = fieldWithControl(req.query);
-    if (inQuery !== null) throw new BadInputError(`El parámetro "${inQuery}" contiene caracteres de control.`, 'NRV_CONTROL_CHARACTER');
+    if (inQuery !== null) return done(new BadInputError(`El parámetro "${inQuery}" contiene caracteres de control.`, 'NRV_CONTROL_CHARACTER'));
     const inBody = fieldWithControl(req.body);
-    if (inBody !== null) throw new BadInputError(`El campo "${inBody}" contiene caracteres de control.`, 'NRV_CONTROL_CHARACTER');
+    if (inBody !== null) return done(new BadInputError(`El campo "${inBody}" contiene caracteres de control.`, 'NRV_CONTROL_CHARACTER'));
+    done();
   });
 });

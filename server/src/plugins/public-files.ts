@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-import { pageHeaders, type BrowserSources } from './helmet.ts';
+import { headersFor, pageHeadersFor, putHeaders, type BrowserHeaders } from './helmet.ts';
 
 /** Folders of the public folder that the server serves under their own name. */
 export const publicAreas = ['contenido', 'imagenes', 'sitios'] as const;
@@ -14,11 +14,12 @@ export const publicAreas = ['contenido', 'imagenes', 'sitios'] as const;
  * chain's outside sites (/sitios). A missing file falls through to the JSON
  * 404 of the not-found handler.
  */
-export default async function publicFiles(app: FastifyInstance, opts: { publicDir: string; sources: BrowserSources }): Promise<void> {
-  const headers = pageHeaders(opts.sources);
-  // These pages are shown in the app's frames, so they take the headers that let it.
-  app.addHook('onRoute', (route) => {
-    route.config = Object.assign(route.config ?? Object.create(null), { helmet: headers });
+export default async function publicFiles(app: FastifyInstance, opts: { publicDir: string; headers: BrowserHeaders }): Promise<void> {
+  const h = opts.headers;
+  // These pages are shown in the app's frames and their pictures in the native shells, so they take the headers that let it.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    putHeaders(reply, pageHeadersFor(h, reply), headersFor(h, req, reply));
+    done(null, payload);
   });
   for (const area of publicAreas) {
     const root = path.join(opts.publicDir, area);

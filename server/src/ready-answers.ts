@@ -67,7 +67,11 @@ function prepare(json: string): ReadyAnswer {
   if (raw.length >= COMPRESS_FROM_BYTES) {
     // Made in the background; until then requests get the raw bytes.
     const size = { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length };
-    void Promise.all([brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, ...size } }), gzip(raw, { level: 9 })]).then(
+    // Made once for every request until the data change: the strongest settings (the coupon list takes about half a second on a thread).
+    void Promise.all([
+      brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, ...size } }),
+      gzip(raw, { level: 9 }),
+    ]).then(
       ([br, gz]) => {
         if (br.length < raw.length) answer.br = br;
         if (gz.length < raw.length) answer.gzip = gz;
@@ -83,9 +87,13 @@ function tagOf(answer: ReadyAnswer, encoding: 'br' | 'gzip' | undefined): string
   return encoding ? `${answer.etag.slice(0, -1)}-${encoding}"` : answer.etag;
 }
 
-/** The best encoding that the request accepts and the answer has: Brotli, then gzip. */
-function chooseEncoding(acceptEncoding: string | undefined, answer: ReadyAnswer): 'br' | 'gzip' | undefined {
-  if (!acceptEncoding) return undefined;
+interface Accepted {
+  br: boolean;
+  gzip: boolean;
+}
+
+/** Which of the two encodings an Accept-Encoding admits. */
+function parseAccepted(acceptEncoding: string): Accepted {
   const accepted = new Map<string, number>();
   for (const part of acceptEncoding.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -93,9 +101,30 @@ function chooseEncoding(acceptEncoding: string | undefined, answer: ReadyAnswer)
     accepted.set(name!.trim(), q ? Number(q[1]) : 1);
   }
   const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (answer.br && wants('br')) return 'br';
-  if (answer.gzip && (wants('gzip') || wants('x-gzip'))) return 'gzip';
+  return { br: wants('br'), gzip: wants('gzip') || wants('x-gzip') };
+}
+
+/** Phones send one of a few Accept-Encoding texts: each is read once. */
+const acceptedOf = new Map<string, Accepted>();
+const MAX_ACCEPT_TEXTS = 64;
+
+/** The best encoding that the request accepts and the answer has: Brotli, then gzip. */
+function chooseEncoding(acceptEncoding: string | undefined, answer: ReadyAnswer): 'br' | 'gzip' | undefined {
+  if (!acceptEncoding) return undefined;
+  let accepted = acceptedOf.get(acceptEncoding);
+  if (!accepted) {
+    accepted = parseAccepted(acceptEncoding);
+    if (acceptedOf.size < MAX_ACCEPT_TEXTS) acceptedOf.set(acceptEncoding, accepted);
+  }
+  if (answer.br && accepted.br) return 'br';
+  if (answer.gzip && accepted.gzip) return 'gzip';
   return undefined;
+}
+
+/** Vary as the answer already has it (Origin, from CORS) and Accept-Encoding. */
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', typeof vary === 'string' && vary !== '' ? `${vary}, accept-encoding` : 'accept-encoding');
 }
 
 /** Whether an If-None-Match names the answer (in any of its encodings). */
@@ -115,7 +144,8 @@ function matches(ifNoneMatch: string | undefined, answer: ReadyAnswer): boolean 
  */
 export function sendReady(req: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer): FastifyReply {
   const encoding = chooseEncoding(req.headers['accept-encoding'], answer);
-  reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', tagOf(answer, encoding));
+  varyOnEncoding(reply);
+  reply.header('cache-control', 'no-cache').header('etag', tagOf(answer, encoding));
   if (matches(req.headers['if-none-match'], answer)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   if (encoding === 'br') return reply.header('Content-Encoding', 'br').send(answer.br);

@@ -162,6 +162,48 @@ describe('CORS', () => {
     await app.close();
   });
 
+  it('answers a preflight of an admitted origin at once, and tells caches that every answer depends on the origin', async () => {
+    const app = await buildTestApp(testDb.db, { appDir });
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/ApiPromociones/CreaActualizaPerfil',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': 'capacitor://localhost',
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-max-age': '600',
+      'content-length': '0',
+    });
+    expect(preflight.headers['vary']).toMatch(/origin/i);
+    const noPreflight = await app.inject({ method: 'OPTIONS', url: '/ApiPromociones/ValidaSesion', headers: { origin: 'capacitor://localhost' } });
+    expect(noPreflight.statusCode).toBe(400);
+    expect(noPreflight.json().message).toContain('OPTIONS');
+    const refused = await app.inject({
+      method: 'OPTIONS',
+      url: '/ApiPromociones/ValidaSesion',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(refused.statusCode).toBe(404);
+    for (const url of ['/', '/ApiPromociones/ObtenerPromocionesAPP', '/assets/a.txt']) {
+      const plain = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(plain.headers['access-control-allow-origin'], url).toBeUndefined();
+      expect(
+        String(plain.headers['vary'])
+          .split(/,\s*/)
+          .map((v) => v.toLowerCase()),
+        url,
+      ).toContain('origin');
+    }
+    await app.close();
+  });
+
   it('admits the development server only outside production', async () => {
     const app = await buildTestApp(testDb.db, { appDir, production: true, tillKey: 'caja-de-prueba' });
     const res = await app.inject({

@@ -105,11 +105,14 @@ describe('content answers kept as ready bytes', () => {
     } finally {
       await other.close();
     }
-    const changed = await app.inject({
-      url: api('ObtenerVistaWeb', { idView: '4' }),
-      headers: { ...host, 'if-none-match': String(page.headers['etag']) },
-    });
-    expect(changed.statusCode).toBe(200);
+    // Another process's write shows within the version mark's short interval.
+    const changedPage = () =>
+      app.inject({
+        url: api('ObtenerVistaWeb', { idView: '4' }),
+        headers: { ...host, 'if-none-match': String(page.headers['etag']) },
+      });
+    await expect.poll(async () => (await changedPage()).statusCode).toBe(200);
+    const changed = await changedPage();
     expect(changed.json()).toEqual({ URL: 'https://recargas.example.mx/inicio', Nombre: 'Recargas' });
     expect(JSON.stringify((await url('uno.test')).json())).toContain('Uno nuevo');
   });

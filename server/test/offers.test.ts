@@ -131,11 +131,12 @@ describe('the coupon list kept as ready bytes', () => {
     const other = openDatabase(testDb.url);
     try {
       await writeImport(other.kysely, checkImport({ cupones: [coupon('Nuevo', '2027-01-01', '2036-12-31', 9)] }, 'nuevo.json'));
-      const after = await app.inject({ url: api('ObtenerPromocionesAPP'), headers: { 'if-none-match': String(before.headers['etag']) } });
-      expect(after.statusCode).toBe(200);
-      expect(names(after)).toContain('Título Nuevo');
+      // Another process's write shows within the version mark's short interval.
+      const after = () => app.inject({ url: api('ObtenerPromocionesAPP'), headers: { 'if-none-match': String(before.headers['etag']) } });
+      await expect.poll(async () => (await after()).statusCode).toBe(200);
+      expect(names(await after())).toContain('Título Nuevo');
       await other.kysely.deleteFrom('coupons').where('nombre', '=', 'Nuevo').execute();
-      expect(names(await get('ObtenerPromocionesAPP', {}))).not.toContain('Título Nuevo');
+      await expect.poll(async () => names(await get('ObtenerPromocionesAPP', {}))).not.toContain('Título Nuevo');
     } finally {
       await other.close();
     }

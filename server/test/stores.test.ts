@@ -156,13 +156,15 @@ describe('the answers built from kept store records', () => {
         'tiendas.json',
       );
       await writeImport(other.kysely, data);
-      const after = (await app.inject({ url: api('ObtenTiendaGeo', zocalo) })).json() as Tienda[];
-      expect(after.find((s) => s.IdTienda === a!.id)?.Titulo).toBe('Norvale Renovada');
+      // Another process's write shows within the version mark's short interval.
+      const near = async () => (await app.inject({ url: api('ObtenTiendaGeo', zocalo) })).json() as Tienda[];
+      await expect.poll(async () => (await near()).find((s) => s.IdTienda === a!.id)?.Titulo).toBe('Norvale Renovada');
+      const after = await near();
       expect(after.map((s) => s.IdTienda)).not.toContain(b!.id);
       expect(after).toHaveLength(50);
 
       await other.kysely.deleteFrom('stores').where('id', '=', c!.id).execute();
-      expect(await ids(app)).not.toContain(c!.id);
+      await expect.poll(() => ids(app)).not.toContain(c!.id);
     } finally {
       await other.close();
       await upsertStores(testDb.db.kysely, [a!, b!, c!]);

@@ -20,14 +20,47 @@ export async function claimMark(k: Kysely<Database>, clave: string, valor: strin
 export type VersionMark = 'version-tiendas' | 'version-contenido';
 
 const markQuery = 'SELECT valor FROM meta WHERE clave = ?';
-const markStatements = new WeakMap<SQLite.Database, SQLite.Statement<[string], string>>();
 
-/** The mark on SQLite, read at once from the handle, so that it reads what the connection sees even inside its own write. */
-function readMarkNow(sqlite: SQLite.Database, clave: VersionMark): string | null {
-  let st = markStatements.get(sqlite);
-  if (!st) markStatements.set(sqlite, (st = sqlite.prepare<[string], string>(markQuery).pluck()));
-  return st.get(clave) ?? null;
+/** How long a mark read on SQLite stands for the writes of other processes (ms). */
+export const SQLITE_MARK_MS = 100;
+
+/**
+ * The marks as one SQLite connection sees them, read from the handle at
+ * once, so that inside a write it sees the connection's own rows. A mark
+ * read stands for 0.1 s for what other processes write (an import, another
+ * worker), so that the requests of that time share it. A write of this
+ * connection (its count of changed rows, which costs no read of the file)
+ * and every call inside a transaction read it again, so that no answer is
+ * older than a write this process made.
+ */
+class SqliteMarks {
+  private readonly markStatement: SQLite.Statement<[string], string>;
+  private readonly changesStatement: SQLite.Statement<[], number>;
+  private readonly marks = new Map<VersionMark, { mark: string | null; readAt: number }>();
+  private changesSeen = -1;
+
+  constructor(private readonly sqlite: SQLite.Database) {
+    this.markStatement = sqlite.prepare<[string], string>(markQuery).pluck();
+    this.changesStatement = sqlite.prepare<[], number>('SELECT total_changes()').pluck();
+  }
+
+  read(clave: VersionMark): string | null {
+    if (this.sqlite.inTransaction) return this.markStatement.get(clave) ?? null;
+    const changes = this.changesStatement.get()!;
+    if (changes !== this.changesSeen) {
+      this.marks.clear();
+      this.changesSeen = changes;
+    }
+    const now = performance.now();
+    const kept = this.marks.get(clave);
+    if (kept && now - kept.readAt < SQLITE_MARK_MS) return kept.mark;
+    const mark = this.markStatement.get(clave) ?? null;
+    this.marks.set(clave, { mark, readAt: now });
+    return mark;
+  }
 }
+
+const sqliteMarks = new WeakMap<SQLite.Database, SqliteMarks>();
 
 /**
  * Reads of one mark on PostgreSQL, shared: a caller takes the next read that
@@ -67,9 +100,17 @@ function noop(): void {}
 
 const sharedReads = new WeakMap<pg.Pool, Map<VersionMark, SharedMarkReads>>();
 
-/** A version mark as it stands now: every call reads it (one prepared statement), after the call began. */
+/**
+ * A version mark as it stands now: on SQLite as of at most 0.1 s ago, or of
+ * this process's last write (see SqliteMarks); on PostgreSQL read after the
+ * call began.
+ */
 export async function readMark(db: Db, clave: VersionMark): Promise<string | null> {
-  if (db.sqlite) return readMarkNow(db.sqlite, clave);
+  if (db.sqlite) {
+    let marks = sqliteMarks.get(db.sqlite);
+    if (!marks) sqliteMarks.set(db.sqlite, (marks = new SqliteMarks(db.sqlite)));
+    return marks.read(clave);
+  }
   const pool = db.pg!;
   let reads = sharedReads.get(pool);
   if (!reads) sharedReads.set(pool, (reads = new Map()));

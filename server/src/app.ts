@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 import { tooMany } from './accounts/envelope.ts';
 import type { Config } from './config.ts';
@@ -81,6 +81,27 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/**
+ * One line per request, when its answer has gone out, with the time it
+ * took: at info for the API, at debug for files (one line per picture
+ * otherwise). Fastify's line at the start of each request is left out.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    } else if (request.url.startsWith(API_PATH)) {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    } else {
+      reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
+const API_PATH = `${API_PREFIX}/`;
+
 const PRUNE_EVERY_MS = 10 * 60_000;
 
 /** When a client may try again after a 503 that did not say (s). */
@@ -117,6 +138,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const cors = corsPolicy(corsOptions);
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(config.logLevel),
+    logController: new RequestLog(),
     // Fastify takes a hop count as well as addresses.
     trustProxy: config.trustProxy as string[],
     // Only the profile call has a body; its route allows more for the picture.

@@ -11,7 +11,7 @@ import { rootDir } from '../src/config.ts';
 import { checkImport, writeImport } from '../src/data/import.ts';
 import { JSON_MAX_DEPTH, nestsDeeperThan } from '../src/plugins/input-guard.ts';
 import { parseQuery } from '../src/querystring.ts';
-import { buildTestApp, captureLog, createTestDb, memoryMailer, testConfig, type TestDb } from './helpers.ts';
+import { api, buildTestApp, captureLog, createTestDb, memoryMailer, testConfig, type TestDb } from './helpers.ts';
 
 let testDb: TestDb;
 let appDir: string;
@@ -257,6 +257,32 @@ describe('logs', () => {
     expect(all).toContain('/ApiPromociones/ValidaSesion');
     expect(all).not.toContain('Secreta123');
     expect(all).not.toContain('cliente');
+  });
+
+  it.each([
+    ['info', [api('ObtenerPromocionesAPP'), api('NoExiste')]],
+    ['debug', [api('ObtenerPromocionesAPP'), api('NoExiste'), '/assets/a.txt', '/home']],
+  ])('at level %s hold one line per request to the API, with its time, and files only at debug', async (level, logged) => {
+    const { stream, text } = captureLog();
+    const app = await buildApp({ config: testConfig({ appDir }), db: testDb.db, logger: { ...(loggerOptions(level) as object), stream } });
+    for (const url of [api('ObtenerPromocionesAPP'), api('NoExiste'), '/assets/a.txt', '/home']) await app.inject({ url });
+    await app.close();
+    const lines = text()
+      .split('\n')
+      .filter(Boolean)
+      .map(
+        (l) =>
+          JSON.parse(l) as { msg: string; level: number; req?: { url: string; method: string }; res?: { statusCode: number }; responseTime?: number },
+      );
+    const requests = lines.filter((l) => l.req || l.res);
+    expect(requests.map((l) => l.req?.url)).toEqual(logged);
+    for (const line of requests) {
+      expect(line.msg).toBe('request completed');
+      expect(line.level).toBe(line.req!.url.startsWith('/ApiPromociones/') ? 30 : 20);
+      expect(line.req!.method).toBe('GET');
+      expect(line.res!.statusCode).toBeGreaterThanOrEqual(200);
+      expect(line.responseTime).toBeGreaterThan(0);
+    }
   });
 });
 

@@ -84,10 +84,12 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 /**
  * One line per request, when its answer has gone out, with the time it
  * took: at info for the API, at debug for files (one line per picture
- * otherwise). Fastify's line at the start of each request is left out.
+ * otherwise). The line at the start of each request is written at trace.
  */
 class RequestLog extends LogController {
-  override incomingRequest(): void {}
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.trace({ req: request }, 'incoming request');
+  }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) {

@@ -29,7 +29,7 @@ function commitsPerSecond(mode: 'NORMAL' | 'FULL'): { perCommitMs: number; perSe
 
 export function synchronousCost(): void {
   fs.mkdirSync(path.join(rootDir, 'var'), { recursive: true });
-  console.log(`\nSQLite commits (WAL, ${COMMITS} single-row commits one after another):`);
+  console.log(`  WAL, ${COMMITS} single-row commits one after another:`);
   const normal = commitsPerSecond('NORMAL');
   const full = commitsPerSecond('FULL');
   const row = (name: string, r: typeof normal) => `  synchronous=${name.padEnd(6)} ${r.perCommitMs.toFixed(3)} ms a commit, ${r.perSecond} commits/s`;

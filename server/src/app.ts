@@ -162,7 +162,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('now', now);
-  app.decorate('today', () => calendarDay(now(), config.timeZone));
+  // Every ready answer asks for the day: it is worked out once a minute (a day of every time zone starts on a whole minute).
+  let minute = NaN;
+  let day = '';
+  app.decorate('today', () => {
+    const t = now();
+    const m = Math.floor(t / 60_000);
+    if (m !== minute) {
+      minute = m;
+      day = calendarDay(t, config.timeZone);
+    }
+    return day;
+  });
   app.decorate('mailer', opts.mailer ?? createMailer(config, app.log));
   // Two hashing threads a worker, or one when every core already runs a worker.
   const hashThreads = Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / config.workers)));

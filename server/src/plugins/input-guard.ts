@@ -49,10 +49,13 @@ export function nestsDeeperThan(text: string, max: number): boolean {
 export function fieldWithControl(value: unknown, name = ''): string | null {
   if (typeof value === 'string') return hasControlCharacter(value) ? name : null;
   if (value === null || typeof value !== 'object') return null;
-  for (const [key, member] of Object.entries(value)) {
-    const path = name ? `${name}.${key}` : key;
-    if (hasControlCharacter(key)) return path;
-    const found = fieldWithControl(member, path);
+  for (const key of Object.keys(value)) {
+    const member = (value as Record<string, unknown>)[key];
+    if (typeof member === 'string' ? hasControlCharacter(key) || hasControlCharacter(member) : hasControlCharacter(key)) {
+      return name ? `${name}.${key}` : key;
+    }
+    if (member === null || typeof member !== 'object') continue;
+    const found = fieldWithControl(member, name ? `${name}.${key}` : key);
     if (found !== null) return found;
   }
   return null;

@@ -1,0 +1,159 @@
+// Load runs for the HTTP sections: a server in a process of its own, a load
+// client (autocannon) on several threads so that the server, not the client,
+// is what runs out, the server's processor use read from /proc during each
+// run, and ratios of interleaved pairs with their spread.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import autocannon from 'autocannon';
+
+import { rootDir } from '../src/config.ts';
+
+/** Client threads and connections: enough that a bare route saturates the server's one core. */
+export const CLIENT_THREADS = Number(process.env['BENCH_CLIENT_THREADS'] ?? 4);
+export const CONNECTIONS = 64;
+/** Pairs of runs behind each ratio, the reference and the route taking turns to go first. */
+export const PAIRS = Number(process.env['BENCH_PAIRS'] ?? 3);
+const WARM_UP_S = 1;
+
+export interface BenchServer {
+  base: string;
+  pid: number;
+  /** What the server said when it was ready. */
+  ready: Record<string, unknown>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a bench server script (server/bench/...) in a process of its own;
+ * it says it is ready with an IPC message holding at least its port. Its
+ * standard output (its log) is read and dropped, as a supervisor would.
+ */
+export async function startServer(script: string, env: NodeJS.ProcessEnv): Promise<BenchServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'bench', script)], {
+    cwd: rootDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  child.stdout!.resume();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const ready = await new Promise<Record<string, unknown>>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Record<string, unknown>));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+  return {
+    base: `http://127.0.0.1:${String(ready['port'])}`,
+    pid: child.pid!,
+    ready,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+const clockTicks = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
+
+/** Processor seconds a process has used so far (all its threads), or NaN where /proc is missing. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime, the 14th and 15th fields of the whole line.
+    return (Number(fields[11]) + Number(fields[12])) / clockTicks;
+  } catch {
+    return NaN;
+  }
+}
+
+export interface Measured {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  /** The server process's processor use, 100 = one core. */
+  serverCpu: number;
+  /** Bytes a request received, headers included. */
+  bytes: number;
+}
+
+export type Requests = { path: string; headers?: Record<string, string> }[];
+
+/** Requests asking with If-None-Match expect 304, which the client counts apart from 2xx. */
+const expectsNotModified = (requests: Requests) => requests.every((r) => r.headers?.['if-none-match'] !== undefined);
+
+/** One measured run after a short unmeasured one, with the server's processor use over the measured one. */
+export async function measure(server: BenchServer, requests: Requests, seconds: number): Promise<Measured> {
+  const run = (duration: number) =>
+    autocannon({
+      url: server.base,
+      connections: CONNECTIONS,
+      workers: CLIENT_THREADS,
+      duration,
+      requests: requests.map((r) => ({ method: 'GET' as const, path: r.path, ...(r.headers ? { headers: r.headers } : {}) })),
+    });
+  await run(WARM_UP_S);
+  const cpuBefore = cpuSeconds(server.pid);
+  const started = performance.now();
+  const result = await run(seconds);
+  const wall = (performance.now() - started) / 1000;
+  const cpu = cpuSeconds(server.pid) - cpuBefore;
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + (expectsNotModified(requests) ? result.non2xx - (result.statusCodeStats?.['304']?.count ?? 0) : result.non2xx),
+    serverCpu: (100 * cpu) / wall,
+    bytes: result.throughput.average / Math.max(1, result.requests.average),
+  };
+}
+
+export interface Side {
+  server: BenchServer;
+  requests: Requests;
+}
+
+export interface Ratio {
+  median: number;
+  min: number;
+  max: number;
+  route: Measured[];
+  reference: Measured[];
+}
+
+const n0 = (x: number) => Math.round(x).toLocaleString('en');
+
+function describe(m: Measured): string {
+  const errors = m.errors ? `, ${m.errors} errors` : '';
+  return `${n0(m.rps)} req/s (p50 ${m.p50} ms, p99 ${m.p99} ms, ${n0(m.bytes)} B each, server ${m.serverCpu.toFixed(0)} % CPU${errors})`;
+}
+
+/** A ratio of req/s over interleaved pairs of runs, printed with every pair and the spread. */
+export async function ratio(name: string, route: Side, reference: Side, seconds: number, target?: string): Promise<Ratio> {
+  const routeRuns: Measured[] = [];
+  const referenceRuns: Measured[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    // The reference goes first in every other pair, so that a drift of the machine's load falls on both sides.
+    if (i % 2 === 0) {
+      referenceRuns.push(await measure(reference.server, reference.requests, seconds));
+      routeRuns.push(await measure(route.server, route.requests, seconds));
+    } else {
+      routeRuns.push(await measure(route.server, route.requests, seconds));
+      referenceRuns.push(await measure(reference.server, reference.requests, seconds));
+    }
+  }
+  const ratios = routeRuns.map((r, i) => r.rps / referenceRuns[i]!.rps).sort((a, b) => a - b);
+  const result = {
+    median: ratios[Math.floor(ratios.length / 2)]!,
+    min: ratios[0]!,
+    max: ratios[ratios.length - 1]!,
+    route: routeRuns,
+    reference: referenceRuns,
+  };
+  console.log(
+    `  ${name}: ${result.median.toFixed(2)} (${result.min.toFixed(2)}–${result.max.toFixed(2)} over ${PAIRS} pairs)${target ? `, target ${target}` : ''}`,
+  );
+  for (let i = 0; i < PAIRS; i++) {
+    console.log(`      ${describe(routeRuns[i]!)}  /  ${describe(referenceRuns[i]!)}`);
+  }
+  return result;
+}

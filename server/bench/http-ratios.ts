@@ -108,7 +108,12 @@ export async function httpRatios(ctx: BenchContext): Promise<void> {
   await ratio('ObtenTiendaGeo with br, gzip / its Brotli from memory', on(server, geo(PHONE)), on(reference, one('/geo-br')), s, 'at least 0.4');
   await ratio('ObtenTiendasDireccion (0 to 50 stores) / a 50-store answer from memory', on(server, text), on(reference, one('/geo')), s);
   await ratio('ObtenerPromocionesAPP / its bytes from memory', on(server, one(couponsPath)), on(reference, one('/coupons')), s, 'at least 0.7');
-  await ratio('ObtenerPromocionesAPP with br, gzip / its Brotli from memory', on(server, one(couponsPath, PHONE)), on(reference, one('/coupons-br')), s);
+  await ratio(
+    'ObtenerPromocionesAPP with br, gzip / its Brotli from memory',
+    on(server, one(couponsPath, PHONE)),
+    on(reference, one('/coupons-br')),
+    s,
+  );
   await ratio(
     'a 304 of ObtenerPromocionesAPP / the same 304 from memory',
     on(server, one(couponsPath, ifNoneMatch)),

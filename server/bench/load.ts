@@ -101,7 +101,10 @@ export async function measure(server: BenchServer, requests: Requests, seconds: 
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    errors: result.errors + result.timeouts + (expectsNotModified(requests) ? result.non2xx - (result.statusCodeStats?.['304']?.count ?? 0) : result.non2xx),
+    errors:
+      result.errors +
+      result.timeouts +
+      (expectsNotModified(requests) ? result.non2xx - (result.statusCodeStats?.['304']?.count ?? 0) : result.non2xx),
     serverCpu: (100 * cpu) / wall,
     bytes: result.throughput.average / Math.max(1, result.requests.average),
   };
@@ -124,7 +127,9 @@ const n0 = (x: number) => Math.round(x).toLocaleString('en');
 
 function describe(m: Measured): string {
   const errors = m.errors ? `, ${m.errors} errors` : '';
-  return `${n0(m.rps)} req/s (p50 ${m.p50} ms, p99 ${m.p99} ms, ${n0(m.bytes)} B each, server ${m.serverCpu.toFixed(0)} % CPU${errors})`;
+  // Processor time a request cost the server: steadier than req/s on a machine that others load.
+  const cpuUs = (m.serverCpu / 100 / m.rps) * 1e6;
+  return `${n0(m.rps)} req/s (p50 ${m.p50} ms, p99 ${m.p99} ms, ${n0(m.bytes)} B each, server ${m.serverCpu.toFixed(0)} % CPU, ${cpuUs.toFixed(0)} µs a request${errors})`;
 }
 
 /** A ratio of req/s over interleaved pairs of runs, printed with every pair and the spread. */

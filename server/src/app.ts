@@ -7,6 +7,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import { defaultTimeouts, httpServerOptions, type HttpTimeouts } from './http-server.ts';
+import { logOutput } from './log-output.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import compressPlugin from './plugins/compress.ts';
 import corsPlugin, { corsPolicy, type CorsOptions } from './plugins/cors.ts';
@@ -69,6 +70,7 @@ export function pathOnly(url: string): string {
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
+    stream: logOutput(),
     serializers: {
       req(req) {
         return { method: req.method, url: pathOnly(req.url), remoteAddress: req.ip };

@@ -57,7 +57,7 @@ async function probe(base: string, until: Promise<unknown> | null, count = 50) {
   void until?.then(() => (done = true));
   for (let i = 0; (until === null && i < count) || (until !== null && !done); i++) {
     file.push(await timedGet(base, '/contenido/estilo.css'));
-    bare.push(await timedGet(base, '/bench/bare'));
+    bare.push(await timedGet(base, '/ApiPromociones/bench/bare'));
   }
   return { file, bare };
 }

@@ -103,7 +103,7 @@ export async function httpRatios(ctx: BenchContext): Promise<void> {
   const text: Requests = texts.map((t) => ({ path: `/ApiPromociones/ObtenTiendasDireccion?direccion=${encodeURIComponent(t)}` }));
   const s = ctx.seconds;
 
-  await ratio('bare JSON route / the same from a bare server', on(server, one('/bench/bare')), on(reference, one('/bare')), s);
+  await ratio('bare JSON route / the same from a bare server', on(server, one('/ApiPromociones/bench/bare')), on(reference, one('/bare')), s);
   await ratio('ObtenTiendaGeo / its answer from memory', on(server, geo()), on(reference, one('/geo')), s, 'at least 0.5');
   await ratio('ObtenTiendaGeo with br, gzip / its Brotli from memory', on(server, geo(PHONE)), on(reference, one('/geo-br')), s, 'at least 0.4');
   await ratio('ObtenTiendasDireccion (0 to 50 stores) / a 50-store answer from memory', on(server, text), on(reference, one('/geo')), s);

@@ -95,16 +95,27 @@ class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) {
-      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      reply.log.error({ ...requestFields(request, reply), err: error }, 'request errored');
     } else if (request.url.startsWith(API_PATH)) {
-      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      reply.log.info(requestFields(request, reply), 'request completed');
     } else {
-      reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      reply.log.debug(requestFields(request, reply), 'request completed');
     }
   }
 }
 
 const API_PATH = `${API_PREFIX}/`;
+
+/** A request's line, in fields of plain values: the log writes them without walking objects. */
+function requestFields(request: FastifyRequest, reply: FastifyReply) {
+  return {
+    method: request.method,
+    url: pathOnly(request.url),
+    statusCode: reply.statusCode,
+    responseTime: reply.elapsedTime,
+    remoteAddress: request.ip,
+  };
+}
 
 const PRUNE_EVERY_MS = 10 * 60_000;
 

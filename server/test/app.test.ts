@@ -270,17 +270,14 @@ describe('logs', () => {
     const lines = text()
       .split('\n')
       .filter(Boolean)
-      .map(
-        (l) =>
-          JSON.parse(l) as { msg: string; level: number; req?: { url: string; method: string }; res?: { statusCode: number }; responseTime?: number },
-      );
-    const requests = lines.filter((l) => l.req || l.res);
-    expect(requests.map((l) => l.req?.url)).toEqual(logged);
+      .map((l) => JSON.parse(l) as { msg: string; level: number; url?: string; method?: string; statusCode?: number; responseTime?: number });
+    const requests = lines.filter((l) => l.url !== undefined);
+    expect(requests.map((l) => l.url)).toEqual(logged);
     for (const line of requests) {
       expect(line.msg).toBe('request completed');
-      expect(line.level).toBe(line.req!.url.startsWith('/ApiPromociones/') ? 30 : 20);
-      expect(line.req!.method).toBe('GET');
-      expect(line.res!.statusCode).toBeGreaterThanOrEqual(200);
+      expect(line.level).toBe(line.url!.startsWith('/ApiPromociones/') ? 30 : 20);
+      expect(line.method).toBe('GET');
+      expect(line.statusCode).toBeGreaterThanOrEqual(200);
       expect(line.responseTime).toBeGreaterThan(0);
     }
   });

@@ -5,18 +5,21 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db/database.ts';
 import { COMPRESS_FROM_BYTES } from './plugins/compress.ts';
-import { readMark, type VersionMark } from './repositories/meta.ts';
+import { markNow, readMark, type VersionMark } from './repositories/meta.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-/** An answer's JSON bytes as they go out: raw, compressed both ways once, and their tag. */
+/** An answer's JSON bytes as they go out: raw, compressed both ways once, and their tags. */
 export interface ReadyAnswer {
   raw: Buffer;
   /** Absent until made (off the event loop) or when compressing saves nothing. */
   br?: Buffer;
   gzip?: Buffer;
   etag: string;
+  /** A compressed copy is another representation of the same answer, so it has another strong tag. */
+  etagBr: string;
+  etagGzip: string;
 }
 
 /** Ready answers kept per node; a Host header of its own makes a new one, so they are bounded. */
@@ -24,10 +27,10 @@ const MAX_ANSWERS = 256;
 
 /**
  * Answers kept as ready bytes for as long as the data they are made of and
- * the calendar day stay the same: every request reads the data's version
- * mark (one prepared statement), which any write on any node moves, and
- * finds the answer made under the same mark and day, or makes it once for
- * all the requests that arrive meanwhile.
+ * the calendar day stay the same: every request looks at the data's version
+ * mark (see readMark), which any write on any node moves, and finds the
+ * answer made under the same mark and day, or makes it once for all the
+ * requests that arrive meanwhile.
  */
 export class ReadyAnswers {
   private mark: string | null = null;
@@ -40,10 +43,15 @@ export class ReadyAnswers {
     private readonly today: () => string,
   ) {}
 
-  async get(key: string, make: () => Promise<string>): Promise<ReadyAnswer> {
-    const mark = await readMark(this.db, this.versionMark);
+  /** The answer under the mark as it stands and today's day; no await of its own once it is made, on SQLite. */
+  get(key: string, make: () => Promise<string>): Promise<ReadyAnswer> {
+    const mark = markNow(this.db, this.versionMark);
+    return mark === undefined ? readMark(this.db, this.versionMark).then((m) => this.under(m, key, make)) : this.under(mark, key, make);
+  }
+
+  private under(mark: string | null, key: string, make: () => Promise<string>): Promise<ReadyAnswer> {
     const day = this.today();
-    if (mark === null) return prepare(await make());
+    if (mark === null) return make().then(prepare);
     if (mark !== this.mark || day !== this.day) {
       this.answers.clear();
       this.mark = mark;
@@ -63,7 +71,8 @@ export class ReadyAnswers {
 
 function prepare(json: string): ReadyAnswer {
   const raw = Buffer.from(json);
-  const answer: ReadyAnswer = { raw, etag: `"${createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"` };
+  const tag = createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+  const answer: ReadyAnswer = { raw, etag: `"${tag}"`, etagBr: `"${tag}-br"`, etagGzip: `"${tag}-gzip"` };
   if (raw.length >= COMPRESS_FROM_BYTES) {
     // Made in the background; until then requests get the raw bytes.
     const size = { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length };
@@ -82,9 +91,8 @@ function prepare(json: string): ReadyAnswer {
   return answer;
 }
 
-/** The tag of a compressed copy: another representation of the same answer, so another strong tag. */
 function tagOf(answer: ReadyAnswer, encoding: 'br' | 'gzip' | undefined): string {
-  return encoding ? `${answer.etag.slice(0, -1)}-${encoding}"` : answer.etag;
+  return encoding === 'br' ? answer.etagBr : encoding === 'gzip' ? answer.etagGzip : answer.etag;
 }
 
 interface Accepted {
@@ -130,11 +138,10 @@ function varyOnEncoding(reply: FastifyReply): void {
 /** Whether an If-None-Match names the answer (in any of its encodings). */
 function matches(ifNoneMatch: string | undefined, answer: ReadyAnswer): boolean {
   if (!ifNoneMatch) return false;
-  const base = answer.etag.slice(1, -1);
-  return ifNoneMatch.split(',').some((t) => {
-    const tag = t.trim().replace(/^W\//, '');
-    return tag === '*' || tag === answer.etag || tag === `"${base}-br"` || tag === `"${base}-gzip"`;
-  });
+  const named = (tag: string) => tag === answer.etagBr || tag === answer.etag || tag === answer.etagGzip || tag === '*';
+  // A phone sends back the one tag it holds.
+  if (named(ifNoneMatch)) return true;
+  return ifNoneMatch.split(',').some((t) => named(t.trim().replace(/^W\//, '')));
 }
 
 /**

@@ -100,17 +100,22 @@ function noop(): void {}
 
 const sharedReads = new WeakMap<pg.Pool, Map<VersionMark, SharedMarkReads>>();
 
+/** The mark on SQLite at once (see readMark), or undefined on PostgreSQL, where it takes a round trip. */
+export function markNow(db: Db, clave: VersionMark): string | null | undefined {
+  if (!db.sqlite) return undefined;
+  let marks = sqliteMarks.get(db.sqlite);
+  if (!marks) sqliteMarks.set(db.sqlite, (marks = new SqliteMarks(db.sqlite)));
+  return marks.read(clave);
+}
+
 /**
  * A version mark as it stands now: on SQLite as of at most 0.1 s ago, or of
  * this process's last write (see SqliteMarks); on PostgreSQL read after the
  * call began.
  */
 export async function readMark(db: Db, clave: VersionMark): Promise<string | null> {
-  if (db.sqlite) {
-    let marks = sqliteMarks.get(db.sqlite);
-    if (!marks) sqliteMarks.set(db.sqlite, (marks = new SqliteMarks(db.sqlite)));
-    return marks.read(clave);
-  }
+  const now = markNow(db, clave);
+  if (now !== undefined) return now;
   const pool = db.pg!;
   let reads = sharedReads.get(pool);
   if (!reads) sharedReads.set(pool, (reads = new Map()));

@@ -12,7 +12,7 @@ import { demoFiles } from '../src/data/demo.ts';
 import { readImportFile, writeImport } from '../src/data/import.ts';
 import type { BenchContext } from './context.ts';
 import { hashingUnderLoad } from './hashing-load.ts';
-import { CLIENT_THREADS, CONNECTIONS, PAIRS, ratio, startServer, type BenchServer, type Requests } from './load.ts';
+import { CLIENT_THREADS, closeLoadClient, CONNECTIONS, PAIRS, ratio, startServer, type BenchServer, type Requests } from './load.ts';
 import { customerPoints, customerTexts, loadStores } from './stores.ts';
 
 /** An answer as it came, with the headers that make it that answer. */
@@ -87,6 +87,7 @@ export async function httpRatios(ctx: BenchContext): Promise<void> {
   );
   const reference = await startServer('reference-server.ts', { BENCH_ANSWERS: file });
   ctx.atEnd(reference.stop);
+  ctx.atEnd(closeLoadClient);
 
   const size = (a: RawAnswer) => `${a.body.length.toLocaleString('en')} B`;
   console.log(

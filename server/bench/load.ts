@@ -1,13 +1,13 @@
 // Load runs for the HTTP sections: a server in a process of its own, a load
-// client (autocannon) on several threads so that the server, not the client,
-// is what runs out, the server's processor use read from /proc during each
+// client on several threads (load-client.ts) so that the server, not the
+// client, is what runs out, the server's processor use read from /proc during each
 // run, and ratios of interleaved pairs with their spread.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import autocannon from 'autocannon';
 
 import { rootDir } from '../src/config.ts';
+import { LoadClient } from './load-client.ts';
 
 /** Client threads and connections: enough that a bare route saturates the server's one core. */
 export const CLIENT_THREADS = Number(process.env['BENCH_CLIENT_THREADS'] ?? 4);
@@ -78,35 +78,34 @@ export interface Measured {
 
 export type Requests = { path: string; headers?: Record<string, string> }[];
 
-/** Requests asking with If-None-Match expect 304, which the client counts apart from 2xx. */
-const expectsNotModified = (requests: Requests) => requests.every((r) => r.headers?.['if-none-match'] !== undefined);
+let client: LoadClient | undefined;
+
+/** Ends the load client's threads. */
+export async function closeLoadClient(): Promise<void> {
+  await client?.close();
+  client = undefined;
+}
 
 /** One measured run after a short unmeasured one, with the server's processor use over the measured one. */
 export async function measure(server: BenchServer, requests: Requests, seconds: number): Promise<Measured> {
-  const run = (duration: number) =>
-    autocannon({
-      url: server.base,
-      connections: CONNECTIONS,
-      workers: CLIENT_THREADS,
-      duration,
-      requests: requests.map((r) => ({ method: 'GET' as const, path: r.path, ...(r.headers ? { headers: r.headers } : {}) })),
-    });
+  client ??= new LoadClient(CLIENT_THREADS);
+  const run = (duration: number) => client!.run({ url: server.base, connections: CONNECTIONS, seconds: duration, requests });
   await run(WARM_UP_S);
   const cpuBefore = cpuSeconds(server.pid);
   const started = performance.now();
   const result = await run(seconds);
   const wall = (performance.now() - started) / 1000;
   const cpu = cpuSeconds(server.pid) - cpuBefore;
+  // Requests asking with If-None-Match expect 304.
+  const expected = requests.every((r) => r.headers?.['if-none-match'] !== undefined) ? 304 : 200;
+  const unexpected = Object.entries(result.statusCodes).reduce((n, [code, count]) => n + (Number(code) === expected ? 0 : count), 0);
   return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors:
-      result.errors +
-      result.timeouts +
-      (expectsNotModified(requests) ? result.non2xx - (result.statusCodeStats?.['304']?.count ?? 0) : result.non2xx),
+    rps: result.rps,
+    p50: result.p50Ms,
+    p99: result.p99Ms,
+    errors: result.errors + unexpected,
     serverCpu: (100 * cpu) / wall,
-    bytes: result.throughput.average / Math.max(1, result.requests.average),
+    bytes: result.bytesPerAnswer,
   };
 }
 
@@ -129,7 +128,7 @@ function describe(m: Measured): string {
   const errors = m.errors ? `, ${m.errors} errors` : '';
   // Processor time a request cost the server: steadier than req/s on a machine that others load.
   const cpuUs = (m.serverCpu / 100 / m.rps) * 1e6;
-  return `${n0(m.rps)} req/s (p50 ${m.p50} ms, p99 ${m.p99} ms, ${n0(m.bytes)} B each, server ${m.serverCpu.toFixed(0)} % CPU, ${cpuUs.toFixed(0)} µs a request${errors})`;
+  return `${n0(m.rps)} req/s (p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms, ${n0(m.bytes)} B each, server ${m.serverCpu.toFixed(0)} % CPU, ${cpuUs.toFixed(0)} µs a request${errors})`;
 }
 
 /** A ratio of req/s over interleaved pairs of runs, printed with every pair and the spread. */

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { acceptedEncodings, varyOnEncoding } from './accept-encoding.ts';
 import type { Db } from './db/database.ts';
 import { COMPRESS_FROM_BYTES } from './plugins/compress.ts';
 import { markNow, readMark, type VersionMark } from './repositories/meta.ts';
@@ -95,44 +96,12 @@ function tagOf(answer: ReadyAnswer, encoding: 'br' | 'gzip' | undefined): string
   return encoding === 'br' ? answer.etagBr : encoding === 'gzip' ? answer.etagGzip : answer.etag;
 }
 
-interface Accepted {
-  br: boolean;
-  gzip: boolean;
-}
-
-/** Which of the two encodings an Accept-Encoding admits. */
-function parseAccepted(acceptEncoding: string): Accepted {
-  const accepted = new Map<string, number>();
-  for (const part of acceptEncoding.toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
-    accepted.set(name!.trim(), q ? Number(q[1]) : 1);
-  }
-  const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  return { br: wants('br'), gzip: wants('gzip') || wants('x-gzip') };
-}
-
-/** Phones send one of a few Accept-Encoding texts: each is read once. */
-const acceptedOf = new Map<string, Accepted>();
-const MAX_ACCEPT_TEXTS = 64;
-
 /** The best encoding that the request accepts and the answer has: Brotli, then gzip. */
 function chooseEncoding(acceptEncoding: string | undefined, answer: ReadyAnswer): 'br' | 'gzip' | undefined {
-  if (!acceptEncoding) return undefined;
-  let accepted = acceptedOf.get(acceptEncoding);
-  if (!accepted) {
-    accepted = parseAccepted(acceptEncoding);
-    if (acceptedOf.size < MAX_ACCEPT_TEXTS) acceptedOf.set(acceptEncoding, accepted);
-  }
+  const accepted = acceptedEncodings(acceptEncoding);
   if (answer.br && accepted.br) return 'br';
   if (answer.gzip && accepted.gzip) return 'gzip';
   return undefined;
-}
-
-/** Vary as the answer already has it (Origin, from CORS) and Accept-Encoding. */
-function varyOnEncoding(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  reply.header('vary', typeof vary === 'string' && vary !== '' ? `${vary}, accept-encoding` : 'accept-encoding');
 }
 
 /** Whether an If-None-Match names the answer (in any of its encodings). */

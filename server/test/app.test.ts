@@ -127,18 +127,36 @@ describe('compressed answers', () => {
     await app.close();
   });
 
-  it('compresses JSON answers from 1 kB on and leaves small ones as they are', async () => {
-    const app = await buildApp({ config: testConfig({ appDir: builtDir }), db: testDb.db, logger: false, mailer: memoryMailer() });
-    app.get('/prueba/grande', async () => ({ texto: 'x'.repeat(5000) }));
-    app.get('/prueba/chica', async () => ({ ok: true }));
-    const big = await app.inject({ url: '/prueba/grande', headers: { 'accept-encoding': 'gzip' } });
-    expect(big.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(zlib.gunzipSync(big.rawPayload).toString())).toEqual({ texto: 'x'.repeat(5000) });
-    const small = await app.inject({ url: '/prueba/chica', headers: { 'accept-encoding': 'br, gzip' } });
-    expect(small.headers['content-encoding']).toBeUndefined();
-    expect(small.json()).toEqual({ ok: true });
-    await app.close();
-  });
+  it.each([
+    ['br, gzip', 'br', zlib.brotliDecompressSync],
+    ['gzip;q=1, br;q=0', 'gzip', zlib.gunzipSync],
+    [undefined, undefined, (b: Buffer) => b],
+  ] as const)(
+    'compresses answers made per request from 1 kB on by Accept-Encoding %j, and leaves small ones as they are',
+    async (accept, encoding, decode) => {
+      const app = await buildApp({ config: testConfig({ appDir: builtDir }), db: testDb.db, logger: false, mailer: memoryMailer() });
+      const big = { texto: 'x'.repeat(5000) };
+      const bytes = Buffer.from(JSON.stringify({ bytes: 'y'.repeat(3000) }));
+      app.get('/prueba/grande', async () => big);
+      app.get('/prueba/bytes', async (_req, reply) => reply.type('application/json; charset=utf-8').send(bytes));
+      app.get('/prueba/chica', async () => ({ ok: true }));
+      const headers = accept ? { 'accept-encoding': accept } : {};
+      for (const [url, body] of [
+        ['/prueba/grande', JSON.stringify(big)],
+        ['/prueba/bytes', bytes.toString()],
+      ] as const) {
+        const res = await app.inject({ url, headers });
+        expect(res.headers['content-encoding'], url).toBe(encoding);
+        expect(res.headers['vary'], url).toMatch(/accept-encoding/i);
+        expect(Number(res.headers['content-length']), url).toBe(res.rawPayload.length);
+        expect(decode(res.rawPayload).toString(), url).toBe(body);
+      }
+      const small = await app.inject({ url: '/prueba/chica', headers });
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(small.json()).toEqual({ ok: true });
+      await app.close();
+    },
+  );
 });
 
 describe('CORS', () => {

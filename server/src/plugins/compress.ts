@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
 
+import { acceptedEncodings, varyOnEncoding } from '../accept-encoding.ts';
+
 /**
  * Answers smaller than this go out as they are: under 1 kB an answer saves
  * under 3 ms on a 1.6 Mbit/s line (2 % of its round trip), and fits one
@@ -11,27 +13,52 @@ import compress from '@fastify/compress';
 export const COMPRESS_FROM_BYTES = 1024;
 
 /**
- * Answers up to this size are compressed in one call on the event loop (a
- * store search, about 40 µs); larger ones (a profile with its picture) on
- * Node's threads, as a stream.
+ * The cheapest settings: Brotli's quality 1 costs about what gzip's level 1
+ * does on a store search (40 µs), 5 % larger, and less on small answers.
  */
-const IN_ONE_CALL_BYTES = 64 * 1024;
+const brotliParams = { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 };
+const gzipOptions = { level: 1 };
+
+const compressible = (type: unknown) => typeof type === 'string' && (type.startsWith('application/json') || type.startsWith('text/'));
 
 /**
  * Compresses the answers made per request (store searches, profiles, the
- * content pages) of a compressible type from 1 kB on, Brotli or gzip as the
- * request accepts, at the cheapest settings: Brotli's quality 1 costs about
- * what gzip's level 1 does, 5 % larger, and less on small answers. Answers
- * that already carry a Content-Encoding (the app's pre-compressed files, the
- * ready answers at their strongest) pass untouched.
+ * content pages), of a compressible type from 1 kB on, Brotli or gzip as the
+ * request accepts, at the cheapest settings. An answer made whole in memory
+ * is compressed in one call on Node's threads, so that the event loop pays
+ * about a third of it; a file's stream goes through @fastify/compress.
+ * Answers that already carry a Content-Encoding (the app's pre-compressed
+ * files, the ready answers at their strongest) pass untouched.
  */
 export default fp(async (app: FastifyInstance) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const isText = typeof payload === 'string';
+    if ((!isText && !Buffer.isBuffer(payload)) || reply.hasHeader('content-encoding') || !compressible(reply.getHeader('content-type'))) {
+      return done(null, payload);
+    }
+    const input = isText ? Buffer.from(payload) : (payload as Buffer);
+    if (input.length < COMPRESS_FROM_BYTES) return done(null, payload);
+    varyOnEncoding(reply);
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    if (!accepted.br && !accepted.gzip) return done(null, payload);
+    const encoding = accepted.br ? 'br' : 'gzip';
+    const finish = (err: Error | null, out: Buffer) => {
+      if (err || out.length >= input.length) return done(null, payload);
+      reply.header('content-encoding', encoding).removeHeader('content-length');
+      done(null, out);
+    };
+    if (encoding === 'br') {
+      zlib.brotliCompress(input, { params: { ...brotliParams, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: input.length } }, finish);
+    } else {
+      zlib.gzip(input, gzipOptions, finish);
+    }
+  });
+
   await app.register(compress, {
     threshold: COMPRESS_FROM_BYTES,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
-    zlibOptions: { level: 1 },
-    syncThreshold: IN_ONE_CALL_BYTES,
+    brotliOptions: { params: brotliParams },
+    zlibOptions: gzipOptions,
     // The app sends no compressed bodies; inflating them would only be a way around the body limit.
     globalDecompression: false,
   });

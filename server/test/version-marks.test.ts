@@ -24,20 +24,21 @@ describe('a version mark', () => {
     const other = openDatabase(testDb.url);
     try {
       await writeImport(other.kysely, page('Dos'));
-      // On SQLite a read stands a moment for the requests that come meanwhile: they share it.
-      if (testDatabaseKind === 'sqlite') expect(await mark()).toBe(own);
+      // A read stands a moment for the requests that come meanwhile: they share it.
+      expect(await mark()).toBe(own);
       await expect.poll(mark).not.toBe(own);
     } finally {
       await other.close();
     }
   });
 
-  it('is read again inside a transaction, which sees its own rows', async () => {
+  it('is never kept from a read made while a write of this process was under way', async () => {
     const before = await readMark(testDb.db, 'version-contenido');
     await testDb.db.kysely.transaction().execute(async (trx) => {
       await trx.updateTable('content_pages').set({ nombre: 'Tres' }).where('id', '=', 1).execute();
-      // On SQLite the mark is read through the connection that writes.
-      if (testDatabaseKind === 'sqlite') expect(await readMark(testDb.db, 'version-contenido')).not.toBe(before);
+      // SQLite reads through the connection that writes and sees its rows; PostgreSQL reads through another, which does not yet.
+      const inside = await readMark(testDb.db, 'version-contenido');
+      expect(inside === before).toBe(testDatabaseKind === 'postgres');
     });
     expect(await readMark(testDb.db, 'version-contenido')).not.toBe(before);
   });

@@ -2,7 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  PostgresDriver,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type PostgresDialectConfig,
+  type SqliteDialectConfig,
+} from 'kysely';
 
 import type { Database } from './schema.ts';
 
@@ -18,6 +29,8 @@ export interface Db {
   sqlite?: SQLite.Database;
   /** The PostgreSQL pool itself, for the same. */
   pg?: pg.Pool;
+  /** On PostgreSQL, the connections the app's queries hold now and have taken so far: no write of this process comes without one. */
+  queries?: QueryCounts;
   close(): Promise<void>;
 }
 
@@ -43,6 +56,53 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+export interface QueryCounts {
+  held: number;
+  taken: number;
+}
+
+/** Counts the connections Kysely's queries and transactions take and give back (the pool's own calls are not counted). */
+class CountingPostgresDriver extends PostgresDriver {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly counts: QueryCounts,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    this.counts.taken++;
+    this.counts.held++;
+    try {
+      return await super.acquireConnection();
+    } catch (err) {
+      this.counts.held--;
+      throw err;
+    }
+  }
+
+  override async releaseConnection(connection: Parameters<PostgresDriver['releaseConnection']>[0]): Promise<void> {
+    try {
+      await super.releaseConnection(connection);
+    } finally {
+      this.counts.held--;
+    }
+  }
+}
+
+class CountingPostgresDialect extends PostgresDialect {
+  constructor(
+    private readonly settings: PostgresDialectConfig,
+    private readonly counts: QueryCounts,
+  ) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new CountingPostgresDriver(this.settings, this.counts);
+  }
+}
+
 /**
  * Opens the database that a DATABASE_URL names. With `timeoutMs`, a
  * PostgreSQL that does not answer (down, frozen, overloaded) fails a call
@@ -64,8 +124,9 @@ export function openDatabase(url: string, onPoolError?: (err: Error) => void, ti
     const pool = new pg.Pool({ connectionString: url, max: 10, ...bounded });
     // An idle client's error would otherwise end the process.
     pool.on('error', (err) => onPoolError?.(err));
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', pg: pool, close: () => kysely.destroy() };
+    const queries: QueryCounts = { held: 0, taken: 0 };
+    const kysely = new Kysely<Database>({ dialect: new CountingPostgresDialect({ pool }, queries) });
+    return { kysely, dialect: 'postgres', pg: pool, queries, close: () => kysely.destroy() };
   }
   const file = url.replace(/^sqlite:\/\//, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });

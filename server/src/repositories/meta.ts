@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
 
-import type { Db } from '../db/database.ts';
+import type { Db, QueryCounts } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Writes a mark once; false when it was already there (another node may have written it). */
@@ -21,8 +21,8 @@ export type VersionMark = 'version-tiendas' | 'version-contenido';
 
 const markQuery = 'SELECT valor FROM meta WHERE clave = ?';
 
-/** How long a mark read on SQLite stands for the writes of other processes (ms). */
-export const SQLITE_MARK_MS = 100;
+/** How long a mark read stands for the writes of other processes (ms). */
+export const MARK_MS = 100;
 
 /**
  * The marks as one SQLite connection sees them, read from the handle at
@@ -53,7 +53,7 @@ class SqliteMarks {
     }
     const now = performance.now();
     const kept = this.marks.get(clave);
-    if (kept && now - kept.readAt < SQLITE_MARK_MS) return kept.mark;
+    if (kept && now - kept.readAt < MARK_MS) return kept.mark;
     const mark = this.markStatement.get(clave) ?? null;
     this.marks.set(clave, { mark, readAt: now });
     return mark;
@@ -63,21 +63,35 @@ class SqliteMarks {
 const sqliteMarks = new WeakMap<SQLite.Database, SqliteMarks>();
 
 /**
- * Reads of one mark on PostgreSQL, shared: a caller takes the next read that
- * starts after it asked (the one under way may have started before a write
- * it must see), and every caller waiting meanwhile takes the same one. Under
- * load that is one round trip for many requests instead of one each.
+ * One mark on PostgreSQL. Its reads are shared: a caller takes the next read
+ * that starts after it asked (the one under way may have started before a
+ * write it must see), and every caller waiting meanwhile takes the same one;
+ * under load that is one round trip for many requests instead of one each.
+ * A read that began while none of the app's queries held a connection stands
+ * for 0.1 s, as on SQLite, until the app's next query: no write of this
+ * process comes without one.
  */
-class SharedMarkReads {
+class PostgresMark {
   private current: Promise<string | null> | null = null;
   private following: Promise<string | null> | null = null;
+  private kept: { mark: string | null; at: number; taken: number } | null = null;
 
   constructor(
     private readonly pool: pg.Pool,
+    private readonly queries: QueryCounts | undefined,
     private readonly clave: VersionMark,
   ) {}
 
+  /** The mark when a read stands for it, else undefined. */
+  known(): string | null | undefined {
+    const kept = this.kept;
+    if (kept && kept.taken === this.queries?.taken && performance.now() - kept.at < MARK_MS) return kept.mark;
+    return undefined;
+  }
+
   read(): Promise<string | null> {
+    const known = this.known();
+    if (known !== undefined) return Promise.resolve(known);
     if (!this.current) return this.start();
     return (this.following ??= this.current.then(noop, noop).then(() => {
       this.following = null;
@@ -86,9 +100,16 @@ class SharedMarkReads {
   }
 
   private start(): Promise<string | null> {
+    const at = performance.now();
+    const taken = this.queries?.taken;
+    const clean = this.queries?.held === 0;
     const read: Promise<string | null> = this.pool
       .query<{ valor: string }>({ name: 'read-mark', text: markQuery.replace('?', '$1'), values: [this.clave] })
-      .then((res) => res.rows[0]?.valor ?? null)
+      .then((res) => {
+        const mark = res.rows[0]?.valor ?? null;
+        if (clean && taken !== undefined && this.queries!.taken === taken) this.kept = { mark, at, taken };
+        return mark;
+      })
       .finally(() => {
         if (this.current === read) this.current = null;
       });
@@ -98,28 +119,31 @@ class SharedMarkReads {
 
 function noop(): void {}
 
-const sharedReads = new WeakMap<pg.Pool, Map<VersionMark, SharedMarkReads>>();
+const postgresMarks = new WeakMap<pg.Pool, Map<VersionMark, PostgresMark>>();
 
-/** The mark on SQLite at once (see readMark), or undefined on PostgreSQL, where it takes a round trip. */
+function postgresMark(db: Db, clave: VersionMark): PostgresMark {
+  const pool = db.pg!;
+  let marks = postgresMarks.get(pool);
+  if (!marks) postgresMarks.set(pool, (marks = new Map()));
+  let mark = marks.get(clave);
+  if (!mark) marks.set(clave, (mark = new PostgresMark(pool, db.queries, clave)));
+  return mark;
+}
+
+/** The mark at once when it is known without a round trip (always on SQLite, see readMark), else undefined. */
 export function markNow(db: Db, clave: VersionMark): string | null | undefined {
-  if (!db.sqlite) return undefined;
+  if (!db.sqlite) return postgresMark(db, clave).known();
   let marks = sqliteMarks.get(db.sqlite);
   if (!marks) sqliteMarks.set(db.sqlite, (marks = new SqliteMarks(db.sqlite)));
   return marks.read(clave);
 }
 
 /**
- * A version mark as it stands now: on SQLite as of at most 0.1 s ago, or of
- * this process's last write (see SqliteMarks); on PostgreSQL read after the
- * call began.
+ * A version mark as it stands now: as of at most 0.1 s ago for what other
+ * processes wrote, and after this process's last write (see SqliteMarks and
+ * PostgresMark).
  */
 export async function readMark(db: Db, clave: VersionMark): Promise<string | null> {
-  const now = markNow(db, clave);
-  if (now !== undefined) return now;
-  const pool = db.pg!;
-  let reads = sharedReads.get(pool);
-  if (!reads) sharedReads.set(pool, (reads = new Map()));
-  let r = reads.get(clave);
-  if (!r) reads.set(clave, (r = new SharedMarkReads(pool, clave)));
-  return r.read();
+  if (db.sqlite) return markNow(db, clave)!;
+  return postgresMark(db, clave).read();
 }

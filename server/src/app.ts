@@ -119,8 +119,6 @@ function requestFields(request: FastifyRequest, reply: FastifyReply) {
 
 const PRUNE_EVERY_MS = 10 * 60_000;
 
-/** When a client may try again after a 503 that did not say (s). */
-const RETRY_AFTER_S = 5;
 const UNAVAILABLE = 'El servicio no está disponible por el momento. Intente más tarde.';
 
 /** Requests that the router refuses before any route: their status and text. */
@@ -209,12 +207,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     if (isDatabaseUnavailable(err)) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'database unavailable');
-      return reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ message: UNAVAILABLE });
+      return reply.code(503).send({ message: UNAVAILABLE });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status === 503) {
       req.log.warn({ err: { message: err.message, code: err.code } }, 'a service the request needs is unavailable');
-      return reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send({ message: UNAVAILABLE });
+      return reply.code(503).send({ message: UNAVAILABLE });
     }
     if (status >= 500) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { buildApp } from '../src/app.ts';
 import { loadDemoData } from '../src/data/demo.ts';
 import { createPasswordHasher } from '../src/security/passwords.ts';
 import { api, buildTestApp, createTestDb, testConfig, TEST_PASSWORD_COST_LOG2, type TestDb } from './helpers.ts';
@@ -168,6 +169,15 @@ describe('answers that carry a session or a profile', () => {
 });
 
 describe('a 503', () => {
+  it('tells when to try again also when a route answers it itself', async () => {
+    const other = await buildApp({ config: testConfig({ appDir }), db: testDb.db, logger: false });
+    other.get('/prueba/ocupado', async (_req, reply) => reply.code(503).send({ message: 'Ocupado.' }));
+    const res = await other.inject({ url: '/prueba/ocupado' });
+    expect(res.statusCode).toBe(503);
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    await other.close();
+  });
+
   it("tells when to try again, whatever its cause: here a sign-in provider's", async () => {
     const down = new ProviderStandIns();
     await down.start();

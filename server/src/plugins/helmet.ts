@@ -188,12 +188,18 @@ export function putHeaders(reply: FastifyReply, set: HeaderSet, replacing?: Head
 /**
  * Browser hardening headers on every answer that goes through the routes,
  * the not-found handler and the error handler; the sets are made once, and
- * each answer takes its kind's by a look at its status and type.
+ * each answer takes its kind's by a look at its status and type. A 503 also
+ * gets a Retry-After.
  */
 export default fp<{ headers: BrowserHeaders }>(async (app: FastifyInstance, opts) => {
   const h = opts.headers;
   app.addHook('onSend', (req, reply, payload, done) => {
     putHeaders(reply, headersFor(h, req, reply));
+    // Whatever answered 503 (a busy pool, a database or a provider out of reach), the client learns when to try again.
+    if (reply.statusCode === 503 && !reply.hasHeader('retry-after')) reply.header('retry-after', RETRY_AFTER_S);
     done(null, payload);
   });
 });
+
+/** When a client may try again after a 503 that did not say (s). */
+export const RETRY_AFTER_S = '5';

@@ -155,6 +155,9 @@ describe('answers that carry a session or a profile', () => {
       }),
     };
     expect((answers.ConsultaPerfil.json() as { perfil?: unknown }).perfil).toBeDefined();
+    const refused = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), headers: auth, payload: { Correo: demo.Correo } });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.headers['cache-control']).toBe('no-store');
     for (const [name, res] of Object.entries(answers)) {
       expect(res.statusCode, name).toBe(200);
       expect(res.headers['cache-control'], name).toBe('no-store');

@@ -136,6 +136,8 @@ export interface BrowserHeaders {
   unstored: HeaderSet;
   /** Error answers, whatever asked for them: a policy that runs nothing. */
   error: HeaderSet;
+  /** Error answers to POST calls, never stored either. */
+  unstoredError: HeaderSet;
   /** The server's own pages, framed by the app (so no X-Frame-Options) and loaded from the native shells. */
   page: HeaderSet;
   /** The server's own pictures and styles, loaded from the native shells. */
@@ -153,6 +155,7 @@ export function browserHeaders(s: BrowserSources): BrowserHeaders {
     resource,
     unstored: Object.freeze({ ...resource, 'cache-control': 'no-store' }),
     error: errorHeaders,
+    unstoredError: Object.freeze({ ...errorHeaders, 'cache-control': 'no-store' }),
     page: headersOf({ ...documentOptions(pagePolicy(s)), ...crossOrigin, xFrameOptions: false }),
     pageResource: headersOf({ ...resourceOnly, ...crossOrigin }),
   };
@@ -168,7 +171,7 @@ function isHtml(reply: FastifyReply): boolean {
 
 /** Which set an answer of the app takes: by its status, its type and what was asked. */
 export function headersFor(h: BrowserHeaders, req: FastifyRequest, reply: FastifyReply): HeaderSet {
-  if (reply.statusCode >= 400) return h.error;
+  if (reply.statusCode >= 400) return req.method === 'POST' ? h.unstoredError : h.error;
   if (isHtml(reply) || serviceWorkerScripts.has(req.url)) return h.document;
   return req.method === 'POST' ? h.unstored : h.resource;
 }

@@ -36,11 +36,12 @@ export default fp(async (app: FastifyInstance) => {
     if ((!isText && !Buffer.isBuffer(payload)) || reply.hasHeader('content-encoding') || !compressible(reply.getHeader('content-type'))) {
       return done(null, payload);
     }
-    const input = isText ? Buffer.from(payload) : (payload as Buffer);
-    if (input.length < COMPRESS_FROM_BYTES) return done(null, payload);
+    // A text's length in characters: its bytes are at least as many.
+    if ((payload as string | Buffer).length < COMPRESS_FROM_BYTES) return done(null, payload);
     varyOnEncoding(reply);
     const accepted = acceptedEncodings(req.headers['accept-encoding']);
     if (!accepted.br && !accepted.gzip) return done(null, payload);
+    const input = isText ? Buffer.from(payload) : (payload as Buffer);
     const encoding = accepted.br ? 'br' : 'gzip';
     const finish = (err: Error | null, out: Buffer) => {
       if (err || out.length >= input.length) return done(null, payload);

@@ -20,8 +20,9 @@ export function parseQuery(query: string): ParsedQuery {
     let name: string;
     let value: string;
     try {
-      name = decodeURIComponent(rawName);
-      value = decodeURIComponent(rawValue);
+      // Most values (coordinates, ids) hold no escape at all.
+      name = rawName.includes('%') ? decodeURIComponent(rawName) : rawName;
+      value = rawValue.includes('%') ? decodeURIComponent(rawValue) : rawValue;
     } catch {
       // The router cannot take an exception here; a hook answers 400 instead.
       out[badEncoding] ??= rawName;

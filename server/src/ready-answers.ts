@@ -104,13 +104,16 @@ function chooseEncoding(acceptEncoding: string | undefined, answer: ReadyAnswer)
   return undefined;
 }
 
+function names(answer: ReadyAnswer, tag: string): boolean {
+  return tag === answer.etagBr || tag === answer.etag || tag === answer.etagGzip || tag === '*';
+}
+
 /** Whether an If-None-Match names the answer (in any of its encodings). */
 function matches(ifNoneMatch: string | undefined, answer: ReadyAnswer): boolean {
   if (!ifNoneMatch) return false;
-  const named = (tag: string) => tag === answer.etagBr || tag === answer.etag || tag === answer.etagGzip || tag === '*';
   // A phone sends back the one tag it holds.
-  if (named(ifNoneMatch)) return true;
-  return ifNoneMatch.split(',').some((t) => named(t.trim().replace(/^W\//, '')));
+  if (names(answer, ifNoneMatch)) return true;
+  return ifNoneMatch.split(',').some((t) => names(answer, t.trim().replace(/^W\//, '')));
 }
 
 /**

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -131,6 +135,43 @@ describe('files the server serves itself', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain(type);
     if (text) expect(res.body).toContain(text);
+  });
+
+  it('sends a page from 1 kB on compressed as the request accepts, a picture as it is, and a repeat of a page as a 304', async () => {
+    const publicDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-public-'));
+    fs.mkdirSync(path.join(publicDir, 'contenido'));
+    const page = `<!doctype html><html lang="es"><body>${'<p>Términos de Norvale.</p>'.repeat(200)}</body></html>`;
+    fs.writeFileSync(path.join(publicDir, 'contenido', 'grande.html'), page);
+    fs.writeFileSync(path.join(publicDir, 'contenido', 'chica.html'), '<p>Hola</p>');
+    fs.writeFileSync(path.join(publicDir, 'contenido', 'foto.jpg'), Buffer.alloc(4096, 7));
+    const own = await buildTestApp(testDb.db, { publicDir });
+    try {
+      for (const [accept, encoding, decode] of [
+        ['br, gzip', 'br', zlib.brotliDecompressSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+        ['identity', undefined, (b: Buffer) => b],
+      ] as const) {
+        const res = await own.inject({ url: '/contenido/grande.html', headers: { 'accept-encoding': accept } });
+        expect(res.headers['content-encoding'], accept).toBe(encoding);
+        expect(res.headers['vary'], accept).toMatch(/accept-encoding/i);
+        expect(decode(res.rawPayload).toString(), accept).toBe(page);
+      }
+      for (const url of ['/contenido/chica.html', '/contenido/foto.jpg']) {
+        const res = await own.inject({ url, headers: { 'accept-encoding': 'br' } });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.headers['content-encoding'], url).toBeUndefined();
+      }
+      const first = await own.inject({ url: '/contenido/grande.html', headers: { 'accept-encoding': 'br' } });
+      const repeat = await own.inject({
+        url: '/contenido/grande.html',
+        headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers['etag']) },
+      });
+      expect(repeat.statusCode).toBe(304);
+      expect(repeat.rawPayload.length).toBe(0);
+    } finally {
+      await own.close();
+      fs.rmSync(publicDir, { recursive: true, force: true });
+    }
   });
 
   it('has a page for every content id of the demo data', async () => {

@@ -1,7 +1,7 @@
+import { pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import compress from '@fastify/compress';
 
 import { acceptedEncodings, varyOnEncoding } from '../accept-encoding.ts';
 
@@ -21,23 +21,43 @@ const gzipOptions = { level: 1 };
 
 const compressible = (type: unknown) => typeof type === 'string' && (type.startsWith('application/json') || type.startsWith('text/'));
 
+const isStream = (payload: unknown): payload is Readable => typeof (payload as Readable | null)?.pipe === 'function';
+
+/** A file's stream through a compressor, its length then unknown. */
+function compressedStream(reply: FastifyReply, file: Readable, encoding: 'br' | 'gzip'): Readable {
+  const zip = encoding === 'br' ? zlib.createBrotliCompress({ params: brotliParams }) : zlib.createGzip(gzipOptions);
+  reply.header('content-encoding', encoding).removeHeader('content-length');
+  // A file that fails halfway ends the answer; Fastify logs the stream's error.
+  pipeline(file, zip, () => {});
+  return zip;
+}
+
 /**
  * Compresses the answers made per request (store searches, profiles, the
- * content pages), of a compressible type from 1 kB on, Brotli or gzip as the
- * request accepts, at the cheapest settings. An answer made whole in memory
- * is compressed in one call on Node's threads, so that the event loop pays
- * about a third of it; a file's stream goes through @fastify/compress.
- * Answers that already carry a Content-Encoding (the app's pre-compressed
- * files, the ready answers at their strongest) pass untouched.
+ * content pages), of a compressible type (JSON, text) from 1 kB on, Brotli or
+ * gzip as the request accepts, at the cheapest settings. An answer made
+ * whole in memory is compressed in one call on Node's threads, so that the
+ * event loop pays about a third of it; a file's stream through a compressing
+ * stream. Answers that already carry a Content-Encoding (the app's
+ * pre-compressed files, the ready answers at their strongest) pass as they
+ * are, and so do partial answers and every status but 200.
  */
 export default fp(async (app: FastifyInstance) => {
   app.addHook('onSend', (req, reply, payload, done) => {
-    const isText = typeof payload === 'string';
-    if ((!isText && !Buffer.isBuffer(payload)) || reply.hasHeader('content-encoding') || !compressible(reply.getHeader('content-type'))) {
+    if (payload === null || reply.statusCode !== 200 || reply.hasHeader('content-encoding') || !compressible(reply.getHeader('content-type'))) {
       return done(null, payload);
     }
+    if (isStream(payload)) {
+      const length = reply.getHeader('content-length');
+      if ((length !== undefined && Number(length) < COMPRESS_FROM_BYTES) || reply.hasHeader('content-range')) return done(null, payload);
+      varyOnEncoding(reply);
+      const accepted = acceptedEncodings(req.headers['accept-encoding']);
+      if (!accepted.br && !accepted.gzip) return done(null, payload);
+      return done(null, compressedStream(reply, payload, accepted.br ? 'br' : 'gzip'));
+    }
+    const isText = typeof payload === 'string';
     // A text's length in characters: its bytes are at least as many.
-    if ((payload as string | Buffer).length < COMPRESS_FROM_BYTES) return done(null, payload);
+    if ((!isText && !Buffer.isBuffer(payload)) || (payload as string | Buffer).length < COMPRESS_FROM_BYTES) return done(null, payload);
     varyOnEncoding(reply);
     const accepted = acceptedEncodings(req.headers['accept-encoding']);
     if (!accepted.br && !accepted.gzip) return done(null, payload);
@@ -53,14 +73,5 @@ export default fp(async (app: FastifyInstance) => {
     } else {
       zlib.gzip(input, gzipOptions, finish);
     }
-  });
-
-  await app.register(compress, {
-    threshold: COMPRESS_FROM_BYTES,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: brotliParams },
-    zlibOptions: gzipOptions,
-    // The app sends no compressed bodies; inflating them would only be a way around the body limit.
-    globalDecompression: false,
   });
 });

@@ -34,6 +34,19 @@ function sameKey(given: string, expected: string): boolean {
 export default async function offerRoutes(app: FastifyInstance): Promise<void> {
   const k = app.db.kysely;
   const ready = new ReadyAnswers(app.db, 'version-contenido', () => app.today());
+  const couponList = async () => {
+    const rows = await listValidCoupons(k, app.today());
+    return JSON.stringify(
+      rows.map((c) => ({
+        Clave: c.clave,
+        Imagen: c.imagen,
+        Denominacion: c.denominacion,
+        Vigencia: c.vigencia,
+        ...(c.precio_promocion !== null ? { PrecioPromocion: c.precio_promocion } : {}),
+        ...(c.valida !== null ? { Valida: c.valida } : {}),
+      })),
+    );
+  };
 
   app.get(
     '/ObtenerPromocionesAPP',
@@ -46,23 +59,8 @@ export default async function offerRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (req, reply) => {
-      // The same list all day long for everyone, until a coupon changes: kept as its bytes.
-      const answer = await ready.get('cupones', async () => {
-        const rows = await listValidCoupons(k, app.today());
-        return JSON.stringify(
-          rows.map((c) => ({
-            Clave: c.clave,
-            Imagen: c.imagen,
-            Denominacion: c.denominacion,
-            Vigencia: c.vigencia,
-            ...(c.precio_promocion !== null ? { PrecioPromocion: c.precio_promocion } : {}),
-            ...(c.valida !== null ? { Valida: c.valida } : {}),
-          })),
-        );
-      });
-      return sendReady(req, reply, answer);
-    },
+    // The same list all day long for everyone, until a coupon changes: kept as its bytes.
+    async (req, reply) => sendReady(req, reply, await ready.get('cupones', couponList)),
   );
 
   app.get<{ Querystring: { QR: string } }>(

@@ -19,6 +19,9 @@ export const COMPRESS_FROM_BYTES = 1024;
 const brotliParams = { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 };
 const gzipOptions = { level: 1 };
 
+/** In-memory answers up to this size are compressed on the event loop, larger ones on Node's threads. */
+const SYNC_UP_TO_BYTES = 64 * 1024;
+
 const compressible = (type: unknown) => typeof type === 'string' && (type.startsWith('application/json') || type.startsWith('text/'));
 
 const isStream = (payload: unknown): payload is Readable => typeof (payload as Readable | null)?.pipe === 'function';
@@ -36,11 +39,14 @@ function compressedStream(reply: FastifyReply, file: Readable, encoding: 'br' | 
  * Compresses the answers made per request (store searches, profiles, the
  * content pages), of a compressible type (JSON, text) from 1 kB on, Brotli or
  * gzip as the request accepts, at the cheapest settings. An answer made
- * whole in memory is compressed in one call on Node's threads, so that the
- * event loop pays about a third of it; a file's stream through a compressing
- * stream. Answers that already carry a Content-Encoding (the app's
- * pre-compressed files, the ready answers at their strongest) pass as they
- * are, and so do partial answers and every status but 200.
+ * whole in memory is compressed in one call, up to 64 kB on the event loop
+ * (about 30 µs for a store search: on Node's threads the same call cost five
+ * times the processor time in hand-offs), above it on Node's threads (a
+ * profile with its picture would hold the loop for milliseconds); a file's
+ * stream through a compressing stream. Answers that already carry a
+ * Content-Encoding (the app's pre-compressed files, the ready answers at
+ * their strongest) pass as they are, and so do partial answers and every
+ * status but 200.
  */
 export default fp(async (app: FastifyInstance) => {
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -68,10 +74,17 @@ export default fp(async (app: FastifyInstance) => {
       reply.header('content-encoding', encoding).removeHeader('content-length');
       done(null, out);
     };
-    if (encoding === 'br') {
-      zlib.brotliCompress(input, { params: { ...brotliParams, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: input.length } }, finish);
-    } else {
-      zlib.gzip(input, gzipOptions, finish);
+    const params = { ...brotliParams, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: input.length };
+    if (input.length <= SYNC_UP_TO_BYTES) {
+      let out: Buffer;
+      try {
+        out = encoding === 'br' ? zlib.brotliCompressSync(input, { params }) : zlib.gzipSync(input, gzipOptions);
+      } catch (err) {
+        return finish(err as Error, input);
+      }
+      return finish(null, out);
     }
+    if (encoding === 'br') zlib.brotliCompress(input, { params }, finish);
+    else zlib.gzip(input, gzipOptions, finish);
   });
 });

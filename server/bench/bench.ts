@@ -5,6 +5,7 @@
 // section is a function of its own file, added here with one import and one
 // line in the list.
 import { benchContext, type BenchContext } from './context.ts';
+import { coresSection } from './cores.ts';
 import { synchronousCost } from './durability.ts';
 import { httpRatios } from './http-ratios.ts';
 import { gridSection, queriesSection } from './store-queries.ts';
@@ -19,6 +20,7 @@ interface Section {
 
 const sections: Section[] = [
   { name: 'http', title: 'HTTP, 100,000 stores: each route against the same answer sent from memory', run: httpRatios },
+  { name: 'cores', title: 'the store search on every core the load client leaves against one worker', run: coresSection },
   { name: 'grid', title: 'nearest 50 stores in memory, the grid against a k-d tree of the libraries (kdbush + geokdbush)', run: gridSection },
   { name: 'queries', title: 'the queries alone', run: queriesSection },
   { name: 'durability', title: "SQLite's commits, synchronous=NORMAL against FULL", run: synchronousCost, only: 'SQLite' },

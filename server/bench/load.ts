@@ -54,12 +54,17 @@ export async function startServer(script: string, env: NodeJS.ProcessEnv): Promi
 
 const clockTicks = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
 
-/** Processor seconds a process has used so far (all its threads), or NaN where /proc is missing. */
-function cpuSeconds(pid: number): number {
+/** Processor seconds a process and its children (a cluster's workers) have used so far, or NaN where /proc is missing. */
+export function cpuSeconds(pid: number): number {
   try {
     const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
     // utime and stime, the 14th and 15th fields of the whole line.
-    return (Number(fields[11]) + Number(fields[12])) / clockTicks;
+    let total = (Number(fields[11]) + Number(fields[12])) / clockTicks;
+    for (const child of fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean)) {
+      const used = cpuSeconds(Number(child));
+      if (!Number.isNaN(used)) total += used;
+    }
+    return total;
   } catch {
     return NaN;
   }
@@ -78,18 +83,21 @@ export interface Measured {
 
 export type Requests = { path: string; headers?: Record<string, string> }[];
 
-let client: LoadClient | undefined;
+/** Load clients by their number of threads. */
+const clients = new Map<number, LoadClient>();
 
-/** Ends the load client's threads. */
+/** Ends the load clients' threads. */
 export async function closeLoadClient(): Promise<void> {
-  await client?.close();
-  client = undefined;
+  await Promise.all([...clients.values()].map((c) => c.close()));
+  clients.clear();
 }
 
 /** One measured run after a short unmeasured one, with the server's processor use over the measured one. */
-export async function measure(server: BenchServer, requests: Requests, seconds: number): Promise<Measured> {
-  client ??= new LoadClient(CLIENT_THREADS);
-  const run = (duration: number) => client!.run({ url: server.base, connections: CONNECTIONS, seconds: duration, requests });
+export async function measure(server: BenchServer, requests: Requests, seconds: number, threads = CLIENT_THREADS): Promise<Measured> {
+  let client = clients.get(threads);
+  if (!client) clients.set(threads, (client = new LoadClient(threads)));
+  const connections = Math.max(CONNECTIONS, 16 * threads);
+  const run = (duration: number) => client.run({ url: server.base, connections, seconds: duration, requests });
   await run(WARM_UP_S);
   const cpuBefore = cpuSeconds(server.pid);
   const started = performance.now();
@@ -112,6 +120,8 @@ export async function measure(server: BenchServer, requests: Requests, seconds: 
 export interface Side {
   server: BenchServer;
   requests: Requests;
+  /** Client threads, when more than the usual are needed to load the side. */
+  threads?: number;
 }
 
 export interface Ratio {
@@ -138,11 +148,11 @@ export async function ratio(name: string, route: Side, reference: Side, seconds:
   for (let i = 0; i < PAIRS; i++) {
     // The reference goes first in every other pair, so that a drift of the machine's load falls on both sides.
     if (i % 2 === 0) {
-      referenceRuns.push(await measure(reference.server, reference.requests, seconds));
-      routeRuns.push(await measure(route.server, route.requests, seconds));
+      referenceRuns.push(await measure(reference.server, reference.requests, seconds, reference.threads));
+      routeRuns.push(await measure(route.server, route.requests, seconds, route.threads));
     } else {
-      routeRuns.push(await measure(route.server, route.requests, seconds));
-      referenceRuns.push(await measure(reference.server, reference.requests, seconds));
+      routeRuns.push(await measure(route.server, route.requests, seconds, route.threads));
+      referenceRuns.push(await measure(reference.server, reference.requests, seconds, reference.threads));
     }
   }
   const ratios = routeRuns.map((r, i) => r.rps / referenceRuns[i]!.rps).sort((a, b) => a - b);

@@ -132,18 +132,21 @@ describe('compressed answers', () => {
     ['gzip;q=1, br;q=0', 'gzip', zlib.gunzipSync],
     [undefined, undefined, (b: Buffer) => b],
   ] as const)(
-    'compresses answers made per request from 1 kB on by Accept-Encoding %j, and leaves small ones as they are',
+    'compresses answers made per request from 1 kB on by Accept-Encoding %j, on the event loop or above 64 kB on the threads, and leaves small ones as they are',
     async (accept, encoding, decode) => {
       const app = await buildApp({ config: testConfig({ appDir: builtDir }), db: testDb.db, logger: false, mailer: memoryMailer() });
       const big = { texto: 'x'.repeat(5000) };
       const bytes = Buffer.from(JSON.stringify({ bytes: 'y'.repeat(3000) }));
+      const huge = Buffer.from(JSON.stringify({ filas: Array.from({ length: 8000 }, (_, i) => `fila ${i}`) }));
       app.get('/prueba/grande', async () => big);
+      app.get('/prueba/enorme', async (_req, reply) => reply.type('application/json; charset=utf-8').send(huge));
       app.get('/prueba/bytes', async (_req, reply) => reply.type('application/json; charset=utf-8').send(bytes));
       app.get('/prueba/chica', async () => ({ ok: true }));
       const headers = accept ? { 'accept-encoding': accept } : {};
       for (const [url, body] of [
         ['/prueba/grande', JSON.stringify(big)],
         ['/prueba/bytes', bytes.toString()],
+        ['/prueba/enorme', huge.toString()],
       ] as const) {
         const res = await app.inject({ url, headers });
         expect(res.headers['content-encoding'], url).toBe(encoding);

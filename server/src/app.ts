@@ -17,13 +17,10 @@ import rateLimitPlugin, { ClientLimitError } from './plugins/rate-limit.ts';
 import staticPlugin from './plugins/static.ts';
 import { calendarDay } from './public-url.ts';
 import { createPasswordHasher, HashingBusyError, type PasswordHasher } from './security/passwords.ts';
-import { removeUnconfirmedAccounts } from './repositories/accounts.ts';
-import { pruneAttempts } from './repositories/attempts.ts';
-import { pruneCodes } from './repositories/codes.ts';
-import { pruneSessions } from './repositories/sessions.ts';
 import { createProviderVerifier, type ProviderVerifier } from './security/provider-proofs.ts';
 import accountRoutes from './routes/accounts.ts';
 import contentRoutes from './routes/content.ts';
+import healthRoutes from './routes/health.ts';
 import offerRoutes from './routes/offers.ts';
 import { API_PREFIX } from './routes/prefix.ts';
 import storeRoutes from './routes/stores.ts';
@@ -80,8 +77,6 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
     },
   };
 }
-
-const PRUNE_EVERY_MS = 10 * 60_000;
 
 /** Builds the server without starting it, so that tests can inject requests. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -142,21 +137,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
   });
 
-  let pruner: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    pruner = setInterval(() => {
-      const t = now();
-      Promise.all([
-        pruneCodes(db.kysely, t),
-        pruneAttempts(db.kysely, t, config.limits.windowMs),
-        pruneSessions(db.kysely, t, config.sessions),
-        removeUnconfirmedAccounts(db.kysely, t - config.unconfirmedAccountMs),
-      ]).catch((err: Error) => app.log.warn({ err: err.message }, 'pruning old codes, counters, sessions and unconfirmed accounts failed'));
-    }, PRUNE_EVERY_MS);
-    pruner.unref();
-  });
+  // The periodic clean-up runs once per machine (pruning.ts, started by main.ts), not in every server.
   app.addHook('onClose', async () => {
-    clearInterval(pruner);
     app.mailer.close();
     await app.passwords.close();
   });
@@ -177,6 +159,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
+  await app.register(healthRoutes);
   await app.register(publicFiles, { publicDir: config.publicDir, sources });
   await app.register(staticPlugin, { appDir: config.appDir });
   return app;

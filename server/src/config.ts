@@ -6,8 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { COST_LOG2 } from './security/passwords.ts';
 import type { ProviderSettings } from './security/provider-proofs.ts';
 
-/** The repository root: relative paths in settings are taken from here. */
-export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/**
+ * The repository root: relative paths in settings are taken from here. The
+ * sources sit in server/src, the compiled server (`npm run build`) in
+ * dist/server/src, one level deeper.
+ */
+export const rootDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  ...(import.meta.url.endsWith('.js') ? ['..', '..', '..'] : ['..', '..']),
+);
 
 /** Till key of a development or test server: public, so any other server must be given its own. */
 export const developmentTillKey = 'caja-norvale-desarrollo';
@@ -52,6 +59,10 @@ export interface Config {
   databaseUrl: string;
   /** How long the server waits for PostgreSQL in a call before it answers 503, in ms. */
   databaseTimeoutMs: number;
+  /** How long a start tries to reach the database before it gives up, in ms. */
+  databaseStartMs: number;
+  /** How long a stop waits for the requests in flight before it ends the processes, in ms. */
+  shutdownMs: number;
   /** Folder of the built app; absent folder means the API alone is served. */
   appDir: string;
   /** Folder of the files the server itself serves (content pages, pictures, demo sites). */
@@ -127,6 +138,11 @@ function flag(name: string, value: string | undefined, fallback = false): boolea
 /** The database that DATABASE_URL names, for the commands that need no other setting. */
 export function databaseUrlFrom(env: NodeJS.ProcessEnv = process.env): string {
   return normaliseDatabaseUrl(env['DATABASE_URL'] || 'sqlite://var/norvale.sqlite');
+}
+
+/** How long a start or a command tries to reach the database (DATABASE_START_SECONDS), in ms. */
+export function databaseStartMsFrom(env: NodeJS.ProcessEnv = process.env): number {
+  return integer('DATABASE_START_SECONDS', env['DATABASE_START_SECONDS'], 30, 0, 3600) * 1000;
 }
 
 /** Resolves a sqlite:// address's file against the repository root. */
@@ -272,6 +288,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env['HOST'] || '127.0.0.1',
     databaseUrl: databaseUrlFrom(env),
     databaseTimeoutMs: integer('DATABASE_TIMEOUT_SECONDS', env['DATABASE_TIMEOUT_SECONDS'], 5, 1, 600) * 1000,
+    databaseStartMs: databaseStartMsFrom(env),
+    shutdownMs: integer('SHUTDOWN_SECONDS', env['SHUTDOWN_SECONDS'], 10, 1, 3600) * 1000,
     appDir: path.resolve(rootDir, env['APP_DIR'] || 'dist/app/browser'),
     publicDir: path.resolve(rootDir, env['PUBLIC_DIR'] || 'server/data/public'),
     logLevel: env['LOG_LEVEL'] || 'info',

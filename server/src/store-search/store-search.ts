@@ -33,6 +33,10 @@ class StoreSearch {
 
   constructor(private readonly db: Db) {}
 
+  hasKept(): boolean {
+    return this.kept !== null;
+  }
+
   async current(): Promise<KeptStores> {
     const mark = await readMark(this.db, 'version-tiendas');
     if (mark !== null && mark === this.mark && this.kept) return this.kept;
@@ -87,6 +91,16 @@ function searchOf(db: Db): StoreSearch {
   let s = searches.get(db.kysely);
   if (!s) searches.set(db.kysely, (s = new StoreSearch(db)));
   return s;
+}
+
+/** Whether this process has read the stores (a later write reads them again, searches waiting meanwhile). */
+export function storesInMemory(db: Db): boolean {
+  return searchOf(db).hasKept();
+}
+
+/** Reads the stores now, before any search asks: a server does this before it says it is ready. */
+export async function keepStores(db: Db): Promise<KeptStores> {
+  return searchOf(db).current();
 }
 
 /** The stores nearest a point, nearest first, within `radiusKm`, at most 50. */

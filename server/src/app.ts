@@ -91,6 +91,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // A number sent as a text (or the reverse) is a mistyped field, not something to guess at.
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors[0], dataVar)),
+    // A request that reached a stopping server on a connection it had accepted is answered, not refused.
+    return503OnClosing: false,
     ...httpServerOptions(opts.timeouts ?? defaultTimeouts),
   });
   const now = opts.now ?? Date.now;

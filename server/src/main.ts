@@ -182,14 +182,16 @@ async function runPrimary(config: Config, log: FastifyBaseLogger): Promise<void>
     stopPruning();
     void db.close().finally(() => process.exit(code));
   };
-  let killedAny = false;
+  // Whether a worker had to leave requests unanswered: the stop then ends with 1.
+  let cutShort = false;
   cluster.on('exit', (worker, code, signal) => {
     const ranMs = Date.now() - (started.get(worker.id) ?? 0);
     started.delete(worker.id);
     listening.delete(worker.id);
     ready.delete(worker.id);
     if (stopping) {
-      if (live().length === 0) end(killedAny ? 1 : 0);
+      if (code !== 0) cutShort = true;
+      if (live().length === 0) end(cutShort ? 1 : 0);
       return;
     }
     log.error({ pid: worker.process.pid, code, signal }, 'a worker stopped; starting another');
@@ -204,7 +206,6 @@ async function runPrimary(config: Config, log: FastifyBaseLogger): Promise<void>
     // A worker ends itself at the deadline; one that cannot is killed a moment later.
     setTimeout(() => {
       for (const w of live()) {
-        killedAny = true;
         log.error({ pid: w.process.pid }, 'a worker did not stop in time: killing it');
         w.process.kill('SIGKILL');
       }

@@ -24,6 +24,7 @@ import { createTestDb } from '../test/helpers.ts';
 import { synchronousCost } from './durability.ts';
 import { hashingUnderLoad } from './hashing-load.ts';
 import { KdTree } from './kd-tree.ts';
+import { storeMemory } from './store-memory.ts';
 
 const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = 50;
@@ -265,6 +266,7 @@ async function main(): Promise<void> {
   console.log(
     `  p50 at 1,000,000 / p50 at 10,000: first pass ${(large.first / small.first).toFixed(2)}, second pass ${(large.again / small.again).toFixed(2)} (target at most 2)`,
   );
+  await storeMemory(pgBase);
   if (!pgBase) synchronousCost();
 }
 

@@ -12,7 +12,8 @@ import { migrateToLatest } from './db/migrate.ts';
 import { loadDemoData } from './data/demo.ts';
 import { startPruning } from './pruning.ts';
 import { createPasswordHasher } from './security/passwords.ts';
-import { keepStores } from './store-search/store-search.ts';
+import { StoreSnapshots, storesFromPrimary } from './store-search/shared-stores.ts';
+import { keepStores, takeStoresFrom } from './store-search/store-search.ts';
 
 /** Connections waiting to be accepted; Node's default of 511 drops a burst of a thousand. */
 const BACKLOG = 4096;
@@ -120,6 +121,8 @@ async function serve(config: Config, alone: boolean): Promise<void> {
   const app = await buildApp({ config, db, logger: loggerOptions(config.logLevel) });
   logRef.log = app.log;
   const stopPruning = alone ? startPruning(db, config, app.log) : () => undefined;
+  // A worker loads what its primary read once for the whole machine.
+  if (!alone) takeStoresFrom(db, storesFromPrimary());
   stopOnSignal(app, db, config, alone, stopPruning);
 
   await app.ready();
@@ -141,6 +144,7 @@ async function runPrimary(config: Config, log: FastifyBaseLogger): Promise<void>
   if (!fs.existsSync(path.join(config.appDir, 'index.html'))) log.warn({ appDir: config.appDir }, 'the app is not built: only the API is served');
   const db = servingDatabase(config, () => log);
   const stopPruning = startPruning(db, config, log);
+  const snapshots = new StoreSnapshots(db, log);
 
   let stopping = false;
   const started = new Map<number, number>();
@@ -153,6 +157,7 @@ async function runPrimary(config: Config, log: FastifyBaseLogger): Promise<void>
   const fork = () => {
     const worker = cluster.fork();
     started.set(worker.id, Date.now());
+    snapshots.serve(worker);
     worker.on('message', (note: WorkerNote) => {
       if (note?.nrv === 'listening') {
         listening.add(worker.id);
@@ -180,6 +185,7 @@ async function runPrimary(config: Config, log: FastifyBaseLogger): Promise<void>
 
   const end = (code: number) => {
     stopPruning();
+    snapshots.remove();
     void db.close().finally(() => process.exit(code));
   };
   // Whether a worker had to leave requests unanswered: the stop then ends with 1.

@@ -37,28 +37,52 @@ type Slot = number;
 /**
  * The field names of a Tienda record, in order, each kept as one byte below
  * 0x20 (which JSON text never holds raw: it writes such characters escaped),
- * and the byte where the base of the request's addresses goes.
+ * and the byte where the base of the request's addresses goes. The bytes
+ * from FIRST_PHRASE_CODE on start two-byte codes of the words that names,
+ * addresses and pictures share most ("Norvale ", "Col. ", a city, ...).
  */
 const FIELD_NAMES = [',{"IdTienda":', ',"Lat":', ',"Lng":', ',"Titulo":', ',"Direccion":', ',"URLImagen":"'].map((n) => Buffer.from(n));
 const BASE_CODE = FIELD_NAMES.length + 1;
-/** Bytes every record gains when its codes are written out, the base aside. */
-const FIELD_NAMES_LENGTH = FIELD_NAMES.reduce((sum, n) => sum + n.length, 0) - FIELD_NAMES.length;
+const FIRST_PHRASE_CODE = BASE_CODE + 1;
+const MAX_PHRASES = (0x20 - FIRST_PHRASE_CODE) * 256;
 const CODE_TEXT = [new Uint8Array(0), ...FIELD_NAMES.map((n) => new Uint8Array(n))];
+/** The codes of the names of the three texts: Titulo, Direccion, URLImagen. */
+const TEXT_CODES = [4, 5, 6];
+/** The pieces phrases are made of: a word with the blanks and marks after it (" ", ",", ".", "/"). */
+function piecesOf(text: string, each: (piece: string) => void): void {
+  const isMark = (c: number) => c === 0x20 || c === 0x2c || c === 0x2e || c === 0x2f;
+  for (let i = 0; i < text.length;) {
+    const start = i;
+    while (i < text.length && !isMark(text.charCodeAt(i))) i++;
+    while (i < text.length && isMark(text.charCodeAt(i))) i++;
+    each(text.slice(start, i));
+  }
+}
+/** Where a record's texts end, in its list of pieces. */
+const END_OF_TEXT = -1;
 
 /** The typed arrays that make kept stores, as the snapshot file holds them. */
 export interface KeptParts {
   ids: Int32Array;
-  /** Record i is bytes[recordStart[i] .. recordStart[i + 1]). */
+  /** Record i is bytes[recordStart[i] .. recordStart[i + 1]), `length[i]` bytes once written out (the base aside). */
   recordStart: Int32Array;
+  length: Int32Array;
   bytes: Uint8Array;
+  /** Phrase p is phrases[phraseStart[p] .. phraseStart[p + 1]). */
+  phrases: Uint8Array;
+  phraseStart: Int32Array;
   /** 1 where the record's picture is one of the server's own (its address takes the base). */
   own: Uint8Array;
   /** The sorted words, joined by "\n" (they are letters a-z and digits). */
   vocabulary: Uint8Array;
+  /** How many stores the words before word w have: word w has postStart[w + 1] - postStart[w]. */
   postStart: Int32Array;
-  postings: Int32Array;
-  wordStart: Int32Array;
-  wordIds: Int32Array;
+  /** The stores of word w, in slot order, as gaps (varints): postings[postByte[w] .. postByte[w + 1]). */
+  postByte: Int32Array;
+  postings: Uint8Array;
+  /** The word ids of slot i, ascending, as gaps (varints): wordIds[wordByte[i] .. wordByte[i + 1]). */
+  wordByte: Int32Array;
+  wordIds: Uint8Array;
   grid: GridParts;
 }
 
@@ -75,6 +99,11 @@ class ByteWriter {
   text(text: string): void {
     this.reserve(Buffer.byteLength(text));
     this.at += this.buf.write(text, this.at);
+  }
+  bytes(bytes: Uint8Array): void {
+    this.reserve(bytes.length);
+    this.buf.set(bytes, this.at);
+    this.at += bytes.length;
   }
   code(code: number): void {
     this.reserve(1);
@@ -103,6 +132,31 @@ class Int32List {
   }
 }
 
+/**
+ * Lists of ascending numbers as varints of their gaps (the first from 0):
+ * list j is values[start[j] .. start[j + 1]), written to bytes[at[j] .. at[j + 1]).
+ */
+function gaps(values: Int32Array, start: Int32Array): { bytes: Uint8Array; start: Int32Array } {
+  const lists = start.length - 1;
+  const at = new Int32Array(lists + 1);
+  const out = new ByteWriter();
+  for (let j = 0; j < lists; j++) {
+    at[j] = out.at;
+    let prev = 0;
+    for (let k = start[j]!; k < start[j + 1]!; k++) {
+      let gap = values[k]! - prev;
+      prev = values[k]!;
+      while (gap >= 0x80) {
+        out.code((gap & 0x7f) | 0x80);
+        gap >>>= 7;
+      }
+      out.code(gap);
+    }
+  }
+  at[lists] = out.at;
+  return { bytes: out.done(), start: at };
+}
+
 /** Takes the records one by one in id order (text results come in that order, and so do ties of distance), then builds. */
 export class KeptStoresBuilder {
   private readonly ids = new Int32List();
@@ -116,6 +170,11 @@ export class KeptStoresBuilder {
   private readonly wordId = new Map<string, number>();
   private readonly storeWords = new Int32List();
   private readonly wordStart = new Int32List();
+  // The texts of every record as pieces, each piece once with its count, for the phrases.
+  private readonly pieceId = new Map<string, number>();
+  private readonly pieceText: string[] = [];
+  private readonly pieceCount = new Int32List();
+  private readonly recordPieces = new Int32List();
 
   constructor() {
     this.wordStart.push(0);
@@ -136,13 +195,19 @@ export class KeptStoresBuilder {
     out.text(JSON.stringify(s.lat));
     out.code(3);
     out.text(JSON.stringify(s.lng));
-    out.code(4);
-    out.text(JSON.stringify(s.titulo));
-    out.code(5);
-    out.text(JSON.stringify(s.direccion));
-    out.code(6);
-    if (path !== null) out.code(BASE_CODE);
-    out.text(`${JSON.stringify(path ?? s.url_imagen).slice(1)}}`);
+    // The texts follow as pieces (see `encoded`).
+    for (const text of [JSON.stringify(s.titulo), JSON.stringify(s.direccion), `${JSON.stringify(path ?? s.url_imagen).slice(1)}}`]) {
+      piecesOf(text, (piece) => {
+        let id = this.pieceId.get(piece);
+        if (id === undefined) {
+          this.pieceId.set(piece, (id = this.pieceText.push(piece) - 1));
+          this.pieceCount.push(0);
+        }
+        this.pieceCount.a[id]!++;
+        this.recordPieces.push(id);
+      });
+      this.recordPieces.push(END_OF_TEXT);
+    }
 
     const first = this.storeWords.n;
     const storeWords = this.storeWords;
@@ -170,9 +235,63 @@ export class KeptStoresBuilder {
     this.wordStart.push(storeWords.n);
   }
 
+  /** The pieces worth a code, as the phrase number of each piece (-1 for none): those that save the most bytes in all. */
+  private phrases(): { phraseOf: Int32Array; phrases: string[] } {
+    const count = this.pieceCount.a;
+    const saved = (id: number) => (Buffer.byteLength(this.pieceText[id]!) - 2) * count[id]!;
+    const worth: number[] = [];
+    for (let id = 0; id < this.pieceText.length; id++) if (count[id]! > 1 && saved(id) > 0) worth.push(id);
+    worth.sort((a, b) => saved(b) - saved(a));
+    const phraseOf = new Int32Array(this.pieceText.length).fill(-1);
+    const chosen = worth.slice(0, MAX_PHRASES);
+    chosen.forEach((id, p) => (phraseOf[id] = p));
+    return { phraseOf, phrases: chosen.map((id) => this.pieceText[id]!) };
+  }
+
+  /** The records: their numbers as written, then their texts with the phrases as codes. */
+  private encoded(phraseOf: Int32Array): { bytes: Uint8Array; recordStart: Int32Array; length: Int32Array } {
+    const n = this.ids.n;
+    const raw = this.out.buf;
+    const start = this.recordStart.a;
+    const pieces = this.recordPieces.a;
+    const pieceBytes = this.pieceText.map((t) => Buffer.byteLength(t));
+    const out = new ByteWriter();
+    const recordStart = new Int32Array(n + 1);
+    const length = new Int32Array(n);
+    let next = 0;
+    for (let i = 0; i < n; i++) {
+      recordStart[i] = out.at;
+      const to = i + 1 < n ? start[i + 1]! : this.out.at;
+      let written = 0;
+      for (let k = start[i]!; k < to; k++) written += raw[k]! < 0x20 ? CODE_TEXT[raw[k]!]!.length : 1;
+      out.bytes(raw.subarray(start[i]!, to));
+      for (let field = 0; field < 3; field++) {
+        out.code(TEXT_CODES[field]!);
+        written += CODE_TEXT[TEXT_CODES[field]!]!.length;
+        if (field === 2 && this.own[i]) out.code(BASE_CODE);
+        for (let id = pieces[next++]!; id !== END_OF_TEXT; id = pieces[next++]!) {
+          const p = phraseOf[id]!;
+          if (p === -1) out.text(this.pieceText[id]!);
+          else {
+            out.code(FIRST_PHRASE_CODE + (p >> 8));
+            out.code(p & 0xff);
+          }
+          written += pieceBytes[id]!;
+        }
+      }
+      length[i] = written;
+    }
+    recordStart[n] = out.at;
+    return { bytes: out.done(), recordStart, length };
+  }
+
   build(): KeptStores {
     const n = this.ids.n;
-    this.recordStart.push(this.out.at);
+    const { phraseOf, phrases } = this.phrases();
+    const records = this.encoded(phraseOf);
+    const phraseBytes = phrases.map((p) => Buffer.from(p));
+    const phraseStart = new Int32Array(phrases.length + 1);
+    phraseBytes.forEach((b, i) => (phraseStart[i + 1] = phraseStart[i]! + b.length));
     const words = this.words;
     // Sorted words, so that the words starting with a text are one run of ids.
     const order = words.map((_, i) => i).sort((a, b) => (words[a]! < words[b]! ? -1 : 1));
@@ -188,16 +307,21 @@ export class KeptStoresBuilder {
     for (let i = 0; i < n; i++) {
       for (let k = wordStart[i]!; k < wordStart[i + 1]!; k++) postings[fill[wordIds[k]!]!++] = i;
     }
+    for (let i = 0; i < n; i++) wordIds.subarray(wordStart[i]!, wordStart[i + 1]!).sort();
+    const posts = gaps(postings, postStart);
+    const storeWordGaps = gaps(wordIds, wordStart);
     return new KeptStores({
       ids: this.ids.done(),
-      recordStart: this.recordStart.done(),
-      bytes: this.out.done(),
+      ...records,
+      phrases: new Uint8Array(Buffer.concat(phraseBytes)),
+      phraseStart,
       own: Uint8Array.from(this.own),
       vocabulary: new Uint8Array(Buffer.from(order.map((old) => words[old]!).join('\n'), 'latin1')),
       postStart,
-      postings,
-      wordStart,
-      wordIds,
+      postByte: posts.start,
+      postings: posts.bytes,
+      wordByte: storeWordGaps.start,
+      wordIds: storeWordGaps.bytes,
       grid: this.grid.build().parts(),
     });
   }
@@ -264,7 +388,7 @@ export class KeptStores {
    */
   matching(words: readonly string[], max: number): Slot[] {
     if (words.length === 0) return [];
-    const { postStart, postings, wordStart, wordIds } = this.parts;
+    const { postStart, postByte, postings, wordByte, wordIds } = this.parts;
     const runs = words.map((w) => this.wordsFrom(w)).map(([lo, hi]) => ({ lo, hi, count: postStart[hi]! - postStart[lo]! }));
     runs.sort((a, b) => a.count - b.count);
     const rarest = runs[0]!;
@@ -274,22 +398,38 @@ export class KeptStores {
     const take = (i: Slot) => {
       for (const r of rest) {
         let has = false;
-        for (let k = wordStart[i]!; k < wordStart[i + 1]! && !has; k++) has = wordIds[k]! >= r.lo && wordIds[k]! < r.hi;
+        // The ids ascend: past the run, none can fall in it.
+        for (let k = wordByte[i]!, end = wordByte[i + 1]!, id = 0; k < end && !has;) {
+          let b = wordIds[k++]!;
+          let gap = b & 0x7f;
+          for (let shift = 7; b & 0x80; shift += 7) gap |= ((b = wordIds[k++]!) & 0x7f) << shift;
+          id += gap;
+          if (id >= r.hi) break;
+          has = id >= r.lo;
+        }
         if (!has) return false;
       }
       out.push(i);
       return out.length === max;
     };
-    const from = postStart[rarest.lo]!;
-    const to = postStart[rarest.hi]!;
+    /** Hands each store of word w to `each`, in slot order, until it answers true. */
+    const storesOf = (w: number, each: (slot: Slot) => boolean | void) => {
+      for (let k = postByte[w]!, end = postByte[w + 1]!, slot = 0; k < end;) {
+        let b = postings[k++]!;
+        let gap = b & 0x7f;
+        for (let shift = 7; b & 0x80; shift += 7) gap |= ((b = postings[k++]!) & 0x7f) << shift;
+        slot += gap;
+        if (each(slot)) return;
+      }
+    };
     if (rarest.hi - rarest.lo === 1) {
       // One word: its stores are already in order.
-      for (let k = from; k < to; k++) if (take(postings[k]!)) break;
+      storesOf(rarest.lo, take);
       return out;
     }
     // Several words start so: mark their stores, then walk the stores in order.
     const marks = (this.marks ??= new Uint8Array(this.size));
-    for (let k = from; k < to; k++) marks[postings[k]!] = 1;
+    for (let w = rarest.lo; w < rarest.hi; w++) storesOf(w, (slot) => void (marks[slot] = 1));
     for (let i = 0; i < this.size; i++) if (marks[i] && take(i)) break;
     marks.fill(0);
     return out;
@@ -304,23 +444,26 @@ export class KeptStores {
   json(slots: readonly Slot[], base: string): Buffer {
     if (slots.length === 0) return Buffer.from('[]');
     const baseBytes = new TextEncoder().encode(JSON.stringify(base).slice(1, -1));
-    const { bytes, recordStart, own } = this.parts;
+    const { bytes, recordStart, length, own, phrases, phraseStart } = this.parts;
     let size = 1;
-    for (const i of slots) size += recordStart[i + 1]! - recordStart[i]! + FIELD_NAMES_LENGTH + (own[i] ? baseBytes.length - 1 : 0);
+    for (const i of slots) size += length[i]! + (own[i] ? baseBytes.length : 0);
     const out = Buffer.allocUnsafe(size);
     const codeText = CODE_TEXT;
     codeText[BASE_CODE] = baseBytes;
     let at = 0;
-    // Byte by byte: for runs this short, cheaper than a copy call per field.
+    // Byte by byte: for runs this short, cheaper than a copy call per field or phrase.
     for (const i of slots) {
       for (let k = recordStart[i]!, end = recordStart[i + 1]!; k < end; k++) {
         const b = bytes[k]!;
         if (b >= 0x20) {
           out[at++] = b;
-          continue;
+        } else if (b >= FIRST_PHRASE_CODE) {
+          const p = ((b - FIRST_PHRASE_CODE) << 8) | bytes[++k]!;
+          for (let j = phraseStart[p]!, to = phraseStart[p + 1]!; j < to; j++) out[at++] = phrases[j]!;
+        } else {
+          const text = codeText[b]!;
+          for (let j = 0; j < text.length; j++) out[at++] = text[j]!;
         }
-        const text = codeText[b]!;
-        for (let j = 0; j < text.length; j++) out[at++] = text[j]!;
       }
     }
     // The first record's comma opens the list.

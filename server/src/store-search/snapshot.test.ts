@@ -36,6 +36,14 @@ describe('kept stores through a snapshot file', () => {
         const slots = loaded.nearest(lat, lng, 25, 50);
         expect(slots).toEqual(kept.nearest(lat, lng, 25, 50));
         expect(loaded.json(slots, base).toString()).toBe(kept.json(slots, base).toString());
+        const byId = new Map(records.map((r) => [r.id, r]));
+        expect(JSON.parse(loaded.json(slots, base).toString())).toEqual(
+          slots.map((slot) => {
+            const r = byId.get(loaded.parts.ids[slot]!)!;
+            const picture = r.url_imagen.startsWith('/') ? base + r.url_imagen : r.url_imagen;
+            return { IdTienda: r.id, Lat: r.lat, Lng: r.lng, Titulo: r.titulo, Direccion: r.direccion, URLImagen: picture };
+          }),
+        );
       }
       for (const words of [['leon'], ['norvale', 'alam'], ['centro', 'leon'], ['zzxq']]) {
         expect(loaded.matching(words, 50)).toEqual(kept.matching(words, 50));

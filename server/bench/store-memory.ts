@@ -6,7 +6,7 @@
 // the workers load what it made: that is timed and measured as well.
 //   npx tsx server/bench/store-memory.ts            (SQLite)
 //   BENCH_DATABASE_URL=postgres://... npx tsx server/bench/store-memory.ts
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,9 +22,9 @@ import { createTestDb } from '../test/helpers.ts';
 
 const SIZES = [10_000, 100_000, 1_000_000];
 
-/** Memory of this process from the kernel, in MB: resident, its own (anonymous) part, and the peak. */
-function memory(): { rss: number; own: number; peak: number } {
-  const status = fs.readFileSync('/proc/self/status', 'utf8');
+/** Memory of a process from the kernel, in MB: resident, its own (anonymous) part, and the peak. */
+function memory(pid: number | 'self' = 'self'): { rss: number; own: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0) / 1024;
   return { rss: kb('VmRSS'), own: kb('RssAnon'), peak: kb('VmHWM') };
 }
@@ -86,9 +86,59 @@ function inChild(role: Role, url: string, file: string): Measured {
   return JSON.parse(res.stdout.trim().split('\n').pop()!) as Measured;
 }
 
+/**
+ * The compiled server as production runs it, with a primary and two workers:
+ * how long until it says it is ready, and the memory of each process then.
+ */
+async function compiledServer(mainJs: string, url: string): Promise<string> {
+  const port = 20_000 + Math.floor(Math.random() * 20_000);
+  const started = performance.now();
+  const child = spawn(process.execPath, [mainJs], {
+    cwd: rootDir,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: String(port),
+      DATABASE_URL: url,
+      DEMO_DATA: 'false',
+      WEB_CONCURRENCY: '2',
+      LOG_LEVEL: 'warn',
+      APP_DIR: path.join(rootDir, 'dist', 'app', 'browser'),
+      PUBLIC_DIR: path.join(rootDir, 'server', 'data', 'public'),
+    },
+    stdio: 'ignore',
+  });
+  try {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`the compiled server exited with ${child.exitCode}`);
+      const res = await fetch(`http://127.0.0.1:${port}/readyz`).catch(() => null);
+      if (res?.status === 200) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const readyMs = performance.now() - started;
+    const workers = fs
+      .readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number)
+      .map((pid) => memory(pid));
+    const primary = memory(child.pid!);
+    const w = workers.map((m) => `${m.rss.toFixed(0)} MB (its own ${m.own.toFixed(0)} MB)`).join(', ');
+    return `ready in ${(readyMs / 1000).toFixed(2)} s; each worker ${w}; the primary ${primary.rss.toFixed(0)} MB, peak ${primary.peak.toFixed(0)} MB`;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+  }
+}
+
 /** Fills a database of each size and measures a fresh process reading it. */
 export async function storeMemory(pgBase?: string): Promise<void> {
   console.log(`\nthe stores in a server's memory (${pgBase ? 'PostgreSQL' : 'SQLite'}; a fresh process each; MB from the kernel):`);
+  // Inside the repository, so that it finds the packages.
+  const compiledDir = path.join(rootDir, 'var', 'bench-compiled-server');
+  const lib = (await import(path.join(rootDir, 'scripts', 'lib', 'server-build.mjs'))) as { buildServer(outDir: string): void };
+  lib.buildServer(compiledDir);
+  const mainJs = path.join(compiledDir, 'src', 'main.js');
   for (const count of SIZES) {
     const t = await createTestDb(pgBase);
     try {
@@ -110,11 +160,13 @@ export async function storeMemory(pgBase?: string): Promise<void> {
         );
       }
       console.log(`    the file: ${(fs.statSync(file).size / 1e6).toFixed(0)} MB`);
+      console.log(`    the compiled server, two workers (as in production): ${await compiledServer(mainJs, t.url)}`);
       fs.rmSync(path.dirname(file), { recursive: true, force: true });
     } finally {
       await t.drop();
     }
   }
+  fs.rmSync(compiledDir, { recursive: true, force: true });
 }
 
 if (process.argv[2] === '--child') {

@@ -124,6 +124,10 @@ export function storesInMemory(db: Db): boolean {
 export async function keepStores(db: Db): Promise<KeptStores> {
   const stores = await searchOf(db).current();
   stores.warmUp();
+  for (let i = 0; i < 20; i++) {
+    await nearestStores(db, 19.4326 + i / 100, -99.1332, 25);
+    await storesMatching(db, 'norvale centro');
+  }
   return stores;
 }
 

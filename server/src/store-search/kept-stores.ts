@@ -60,6 +60,13 @@ function piecesOf(text: string, each: (piece: string) => void): void {
 }
 /** Where a record's texts end, in its list of pieces. */
 const END_OF_TEXT = -1;
+/**
+ * Up to this many bytes of records they are kept as they are sent, and an
+ * answer is copied together from three runs a record; above it they are
+ * kept with codes, which takes half the memory at a million stores and
+ * costs some 20 µs more an answer to write out.
+ */
+export const PLAIN_RECORDS_UP_TO = 96 * 1024 * 1024;
 
 /** The typed arrays that make kept stores, as the snapshot file holds them. */
 export interface KeptParts {
@@ -68,6 +75,8 @@ export interface KeptParts {
   recordStart: Int32Array;
   length: Int32Array;
   bytes: Uint8Array;
+  /** Records kept as they are sent: where the base goes in record i (-1: nowhere). Absent for records with codes. */
+  baseAt?: Int32Array;
   /** Phrase p is phrases[phraseStart[p] .. phraseStart[p + 1]). */
   phrases: Uint8Array;
   phraseStart: Int32Array;
@@ -132,6 +141,29 @@ class Int32List {
   }
 }
 
+/** Records kept as they are sent, copied together: TypedArray.set, for runs this short far cheaper than Buffer.copy. */
+function plainJson(out: Buffer, slots: readonly Slot[], parts: KeptParts, baseAt: Int32Array, baseBytes: Uint8Array): Buffer {
+  const { bytes, recordStart } = parts;
+  let at = 0;
+  for (const i of slots) {
+    const from = recordStart[i]!;
+    const to = recordStart[i + 1]!;
+    const mid = baseAt[i]! === -1 ? to : from + baseAt[i]!;
+    out.set(bytes.subarray(from, mid), at);
+    at += mid - from;
+    if (mid !== to) {
+      out.set(baseBytes, at);
+      at += baseBytes.length;
+      out.set(bytes.subarray(mid, to), at);
+      at += to - mid;
+    }
+  }
+  // The first record's comma opens the list.
+  out[0] = 0x5b;
+  out[at] = 0x5d;
+  return out;
+}
+
 /**
  * Lists of ascending numbers as varints of their gaps (the first from 0):
  * list j is values[start[j] .. start[j + 1]), written to bytes[at[j] .. at[j + 1]).
@@ -175,8 +207,11 @@ export class KeptStoresBuilder {
   private readonly pieceText: string[] = [];
   private readonly pieceCount = new Int32List();
   private readonly recordPieces = new Int32List();
+  /** The records' bytes as they are sent, about. */
+  private plainBytes = 0;
 
-  constructor() {
+  /** `plainUpTo`: up to how many bytes of records they are kept as they are sent (see PLAIN_RECORDS_UP_TO). */
+  constructor(private readonly plainUpTo = PLAIN_RECORDS_UP_TO) {
     this.wordStart.push(0);
   }
 
@@ -196,7 +231,9 @@ export class KeptStoresBuilder {
     out.code(3);
     out.text(JSON.stringify(s.lng));
     // The texts follow as pieces (see `encoded`).
-    for (const text of [JSON.stringify(s.titulo), JSON.stringify(s.direccion), `${JSON.stringify(path ?? s.url_imagen).slice(1)}}`]) {
+    const texts = [JSON.stringify(s.titulo), JSON.stringify(s.direccion), `${JSON.stringify(path ?? s.url_imagen).slice(1)}}`];
+    this.plainBytes += out.at - this.recordStart.a[slot]! + 64 + texts.reduce((sum, t) => sum + Buffer.byteLength(t), 0);
+    for (const text of texts) {
       piecesOf(text, (piece) => {
         let id = this.pieceId.get(piece);
         if (id === undefined) {
@@ -249,7 +286,7 @@ export class KeptStoresBuilder {
   }
 
   /** The records: their numbers as written, then their texts with the phrases as codes. */
-  private encoded(phraseOf: Int32Array): { bytes: Uint8Array; recordStart: Int32Array; length: Int32Array } {
+  private encoded(phraseOf: Int32Array, plain: boolean): Pick<KeptParts, 'bytes' | 'recordStart' | 'length' | 'baseAt'> {
     const n = this.ids.n;
     const raw = this.out.buf;
     const start = this.recordStart.a;
@@ -258,17 +295,27 @@ export class KeptStoresBuilder {
     const out = new ByteWriter();
     const recordStart = new Int32Array(n + 1);
     const length = new Int32Array(n);
+    const baseAt = plain ? new Int32Array(n).fill(-1) : undefined;
+    // A field name as its code, or as it is sent.
+    const name = (code: number) => (plain ? out.bytes(CODE_TEXT[code]!) : out.code(code));
     let next = 0;
     for (let i = 0; i < n; i++) {
       recordStart[i] = out.at;
       const to = i + 1 < n ? start[i + 1]! : this.out.at;
       let written = 0;
-      for (let k = start[i]!; k < to; k++) written += raw[k]! < 0x20 ? CODE_TEXT[raw[k]!]!.length : 1;
-      out.bytes(raw.subarray(start[i]!, to));
+      for (let k = start[i]!; k < to; k++) {
+        const b = raw[k]!;
+        written += b < 0x20 ? CODE_TEXT[b]!.length : 1;
+        if (b < 0x20) name(b);
+        else out.code(b);
+      }
       for (let field = 0; field < 3; field++) {
-        out.code(TEXT_CODES[field]!);
+        name(TEXT_CODES[field]!);
         written += CODE_TEXT[TEXT_CODES[field]!]!.length;
-        if (field === 2 && this.own[i]) out.code(BASE_CODE);
+        if (field === 2 && this.own[i]) {
+          if (baseAt) baseAt[i] = out.at - recordStart[i]!;
+          else out.code(BASE_CODE);
+        }
         for (let id = pieces[next++]!; id !== END_OF_TEXT; id = pieces[next++]!) {
           const p = phraseOf[id]!;
           if (p === -1) out.text(this.pieceText[id]!);
@@ -282,13 +329,14 @@ export class KeptStoresBuilder {
       length[i] = written;
     }
     recordStart[n] = out.at;
-    return { bytes: out.done(), recordStart, length };
+    return { bytes: out.done(), recordStart, length, ...(baseAt ? { baseAt } : {}) };
   }
 
   build(): KeptStores {
     const n = this.ids.n;
-    const { phraseOf, phrases } = this.phrases();
-    const records = this.encoded(phraseOf);
+    const plain = this.plainBytes <= this.plainUpTo;
+    const { phraseOf, phrases } = plain ? { phraseOf: new Int32Array(this.pieceText.length).fill(-1), phrases: [] } : this.phrases();
+    const records = this.encoded(phraseOf, plain);
     const phraseBytes = phrases.map((p) => Buffer.from(p));
     const phraseStart = new Int32Array(phrases.length + 1);
     phraseBytes.forEach((b, i) => (phraseStart[i + 1] = phraseStart[i]! + b.length));
@@ -335,9 +383,9 @@ export class KeptStores {
   private marks: Uint8Array | null = null;
 
   /** From the records in id order, or from the parts a builder or a snapshot made. */
-  constructor(source: readonly StoreRecord[] | KeptParts) {
+  constructor(source: readonly StoreRecord[] | KeptParts, plainUpTo?: number) {
     if (Array.isArray(source)) {
-      const b = new KeptStoresBuilder();
+      const b = new KeptStoresBuilder(plainUpTo);
       for (const r of source as readonly StoreRecord[]) b.add(r);
       source = b.build().parts;
     }
@@ -444,10 +492,11 @@ export class KeptStores {
   json(slots: readonly Slot[], base: string): Buffer {
     if (slots.length === 0) return Buffer.from('[]');
     const baseBytes = new TextEncoder().encode(JSON.stringify(base).slice(1, -1));
-    const { bytes, recordStart, length, own, phrases, phraseStart } = this.parts;
+    const { bytes, recordStart, length, own, phrases, phraseStart, baseAt } = this.parts;
     let size = 1;
     for (const i of slots) size += length[i]! + (own[i] ? baseBytes.length : 0);
     const out = Buffer.allocUnsafe(size);
+    if (baseAt) return plainJson(out, slots, this.parts, baseAt, baseBytes);
     const codeText = CODE_TEXT;
     codeText[BASE_CODE] = baseBytes;
     let at = 0;

@@ -7,7 +7,10 @@ import { syntheticStores } from '../data/synthetic-stores.ts';
 import { KeptStores } from './kept-stores.ts';
 import { readSnapshot, writeSnapshot } from './snapshot.ts';
 
-describe('kept stores through a snapshot file', () => {
+describe.each([
+  ['kept as they are sent', undefined],
+  ['kept with codes', 0],
+])('stores %s, through a snapshot file', (_layout, plainUpTo) => {
   it('answer every search as the stores they were written from', async () => {
     const records = [
       ...syntheticStores(3000),
@@ -21,7 +24,8 @@ describe('kept stores through a snapshot file', () => {
       },
       { id: 9002, titulo: 'Norvale sin foto', direccion: 'Centro, León', lat: 21.1001, lng: -101.6001, url_imagen: '' },
     ];
-    const kept = new KeptStores(records);
+    const kept = new KeptStores(records, plainUpTo);
+    expect(kept.parts.baseAt === undefined).toBe(plainUpTo === 0);
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-snapshot-')), 'tiendas.bin');
     try {
       writeSnapshot(kept, file);

@@ -21,7 +21,7 @@ interface Section {
 
 function sections(parts: KeptParts): [string, Typed][] {
   const { grid, ...rest } = parts;
-  return [...Object.entries(rest), ...Object.entries(grid).map(([k, v]) => [`grid.${k}`, v])] as [string, Typed][];
+  return [...Object.entries(rest), ...Object.entries(grid).map(([k, v]) => [`grid.${k}`, v])].filter(([, v]) => v !== undefined) as [string, Typed][];
 }
 
 const align = (n: number) => Math.ceil(n / 8) * 8;

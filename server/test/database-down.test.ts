@@ -51,6 +51,14 @@ describe.skipIf(!postgresBinaries)('a PostgreSQL of its own', () => {
     port = await freePort();
   }, 60_000);
 
+  const readyAgain = () =>
+    until(
+      'ready again',
+      async () => ((await readiness(port))?.status === 200 ? true : undefined),
+      20_000,
+      () => server.output(),
+    );
+
   afterAll(async () => {
     await server?.kill();
     pg?.freeze(false);
@@ -93,12 +101,7 @@ describe.skipIf(!postgresBinaries)('a PostgreSQL of its own', () => {
     // The process itself still answers: a supervisor has no reason to restart it.
     expect((await get(`http://127.0.0.1:${port}/healthz`))?.status).toBe(200);
     await pg.start();
-    await until(
-      'ready again',
-      async () => ((await readiness(port))?.status === 200 ? true : undefined),
-      20_000,
-      () => server.output(),
-    );
+    await readyAgain();
   }, 60_000);
 
   it('says 503 after about a second while the database hangs', async () => {
@@ -113,11 +116,6 @@ describe.skipIf(!postgresBinaries)('a PostgreSQL of its own', () => {
     } finally {
       pg.freeze(false);
     }
-    await until(
-      'ready again',
-      async () => ((await readiness(port))?.status === 200 ? true : undefined),
-      20_000,
-      () => server.output(),
-    );
+    await readyAgain();
   }, 60_000);
 });

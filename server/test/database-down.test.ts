@@ -36,7 +36,7 @@ describe('a database that does not answer at the start', () => {
       expect(out.match(/does not answer yet; trying again/g)?.length).toBeGreaterThanOrEqual(2);
       expect(out).not.toContain('secreta');
     } finally {
-      await server.kill();
+      await server.stop();
     }
   });
 });
@@ -60,8 +60,8 @@ describe.skipIf(!postgresBinaries)('a PostgreSQL of its own', () => {
     );
 
   afterAll(async () => {
-    await server?.kill();
     pg?.freeze(false);
+    await server?.stop();
     await pg?.remove();
   });
 

@@ -124,7 +124,7 @@ describe('a production node', () => {
       // One line for the start of all the workers, from the primary.
       expect(server.output().match(/listening on http/g)).toHaveLength(1);
     } finally {
-      await server.kill();
+      await server.stop();
     }
   }, 120_000);
 });
@@ -145,7 +145,7 @@ describe.each(starts)('a SIGTERM to the npm process of $name', (start) => {
       expect(await portIsFree(port)).toBe(true);
       expect(server.output().match(/stopping the workers/g)).toHaveLength(1);
     } finally {
-      await server.kill();
+      await server.stop();
     }
   }, 180_000);
 });
@@ -167,7 +167,7 @@ describe('a stop that takes longer than SHUTDOWN_SECONDS', () => {
       expect((await Promise.all(answers)).filter((a) => a === 'cut off').length).toBeGreaterThan(0);
       expect(server.output()).toContain('requests still open after 1 s (SHUTDOWN_SECONDS): ending now');
     } finally {
-      await server.kill();
+      await server.stop();
     }
   }, 180_000);
 });

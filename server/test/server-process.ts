@@ -90,6 +90,16 @@ export class RunningCommand {
     return pids;
   }
 
+  /** Stops it as a supervisor does, SIGTERM, then ends whatever is left after 5 s. */
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      this.tree();
+      this.child.kill('SIGTERM');
+      await Promise.race([this.exited, new Promise((r) => setTimeout(r, 5000))]);
+    }
+    await this.kill();
+  }
+
   /** Ends whatever is left of its tree: a test that failed midway leaves nothing running. */
   async kill(): Promise<void> {
     this.tree();

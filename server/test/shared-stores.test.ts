@@ -39,7 +39,7 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  await server?.kill();
+  await server?.stop();
   await testDb?.drop();
 });
 

@@ -33,8 +33,21 @@ interface Snapshot {
 }
 
 /** The primary's side: the latest snapshot, made again when the stores' mark has moved. */
+/** The folders of snapshots of primaries that ended without removing theirs (killed, a power loss): named by their pid. */
+function removeLeftSnapshots(): void {
+  for (const name of fs.readdirSync(os.tmpdir())) {
+    const pid = Number(/^nrv-tiendas-(\d+)-/.exec(name)?.[1]);
+    if (!pid || pid === process.pid) continue;
+    try {
+      process.kill(pid, 0);
+    } catch {
+      fs.rmSync(path.join(os.tmpdir(), name), { recursive: true, force: true });
+    }
+  }
+}
+
 export class StoreSnapshots {
-  private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-tiendas-'));
+  private readonly dir: string;
   private latest: Snapshot | null = null;
   private building: Promise<Snapshot> | null = null;
   private made = 0;
@@ -42,7 +55,10 @@ export class StoreSnapshots {
   constructor(
     private readonly db: Db,
     private readonly log: { info(fields: Record<string, unknown>, msg: string): void },
-  ) {}
+  ) {
+    removeLeftSnapshots();
+    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), `nrv-tiendas-${process.pid}-`));
+  }
 
   /** The snapshot of the stores as they stand now, made once however many workers ask meanwhile. */
   async current(): Promise<Snapshot> {

@@ -151,11 +151,11 @@ describe('LoginPage', () => {
     error.mockRestore();
   });
 
-  it('empties both fields on every entry while their marks stay', () => {
+  it('empties both fields as every entry begins, while their marks stay', () => {
     const { page } = create();
     fill(page, 'ana@correo.mx', 'Secreta1');
     page.form.controls.email.markAsTouched();
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
     expect(page.form.getRawValue()).toEqual({ email: '', password: '' });
     expect(page.showsError('email', 'required')).toBe(true);
     expect(page.showsError('password', 'required')).toBe(false);

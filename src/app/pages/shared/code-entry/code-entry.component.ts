@@ -1,12 +1,10 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { firstValueFrom } from 'rxjs';
 
-import { asErrorRecord } from '../../../core/interceptors/error-record';
-import { BasicResponse } from '../../../core/models';
 import { AuthService } from '../../../core/services/auth/auth.service';
-import { LoadingService } from '../../../core/services/loading.service';
+import { BackendAskService } from '../../../core/services/backend-ask.service';
 import { AlertasService } from '../../../core/services/utils/alertas.service';
+import { SingleRun } from '../../../core/services/utils/single-run';
 import { RESEND_COUNT_FROM, ResendBlock } from './resend-block';
 
 export const PIN_NAMES = ['pin1', 'pin2', 'pin3', 'pin4', 'pin5', 'pin6'] as const;
@@ -60,7 +58,8 @@ export class CodeEntryComponent {
   readonly block = new ResendBlock();
 
   private readonly auth = inject(AuthService);
-  private readonly loading = inject(LoadingService);
+  private readonly backend = inject(BackendAskService);
+  private readonly resending = new SingleRun();
   private readonly alertas = inject(AlertasService);
 
   get resendTimer(): number {
@@ -110,37 +109,30 @@ export class CodeEntryComponent {
     this.block.start();
   }
 
-  /** A new code to the address; nothing while a block runs. */
-  async resendEmail(): Promise<void> {
+  /** A new code to the address; nothing while a block or another resend runs. */
+  resendEmail(): Promise<void> {
+    return this.resending.run(() => this.resend());
+  }
+
+  private async resend(): Promise<void> {
     if (this.block.running) return;
     const email = await this.address();
     if (!email) {
       void this.alertas.muestraMensaje(CODE_ENTRY_TEXTS.noAddress, this.noAddressKind, TOAST_MS);
       return;
     }
-    if (this.resendLoader) await this.loading.showLoader(this.resendLoader, 'Cargando...');
-    let answer: BasicResponse;
-    try {
-      answer = await firstValueFrom(this.auth.requestEmailCode({ Correo: email }));
-    } catch (error) {
-      const record = asErrorRecord(error);
-      await this.closeLoader();
-      void this.alertas.muestraMensaje(record.usrMsg, 'error', TOAST_MS);
-      console.error(record.devMsg);
+    const asked = await this.backend.ask(() => this.auth.requestEmailCode({ Correo: email }), { loader: this.resendLoader });
+    if (asked.kind === 'failure') {
+      void this.alertas.muestraMensaje(asked.failure.usrMsg, 'error', TOAST_MS);
       return;
     }
-    await this.closeLoader();
-    if (answer.noError !== '0') {
-      void this.alertas.muestraMensaje(answer.mensajeError ?? '', 'error', TOAST_MS);
+    if (asked.kind !== 'answer') return;
+    if (asked.answer.noError !== '0') {
+      void this.alertas.muestraMensaje(asked.answer.mensajeError ?? '', 'error', TOAST_MS);
     } else if (!this.block.running) {
-      // An earlier answer may have started the block meanwhile.
       void this.alertas.muestraMensaje(CODE_ENTRY_TEXTS.sent, 'correcto', TOAST_MS);
       this.blockResendEmail();
     }
-  }
-
-  private async closeLoader(): Promise<void> {
-    if (this.resendLoader) await this.loading.hideLoader(this.resendLoader);
   }
 
   private controlOf(box: HTMLInputElement): FormControl<string> | undefined {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { fakeDevice } from '../../../../testing/fakes';
 import { BasicResponse, HttpErrorRecord } from '../../../core/models';
@@ -141,6 +141,23 @@ describe('the resend line', () => {
     log.length = 0;
     await entry.resendEmail();
     expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['under its overlay', {}],
+    ['without an overlay', { resendLoader: null }],
+  ])('taps before the first answer send one request, %s', async (_case, options) => {
+    const answer = new Subject<BasicResponse>();
+    const { entry, log } = resend(() => answer, options);
+    const taps = [entry.resendEmail(), entry.resendEmail(), entry.resendEmail()];
+    await vi.waitFor(() => expect(log.filter((l) => l.startsWith('SolicitaNuevaContra'))).toHaveLength(1));
+    answer.next(ok);
+    answer.complete();
+    await Promise.all(taps);
+    expect(log.filter((l) => l.startsWith('SolicitaNuevaContra') || l.startsWith('toast'))).toEqual([
+      'SolicitaNuevaContra ana@correo.mx',
+      'toast "correcto" 3000 Enviado',
+    ]);
   });
 
   it('without the grey notice and the overlay (the recovery form of the line)', async () => {

@@ -29,8 +29,7 @@ function setUp(show: (id: string) => Promise<void> = async () => undefined) {
   });
   const error = vi.spyOn(console, 'error').mockImplementation((text: string) => void log.push(`console ${text}`));
   const backend = TestBed.inject(BackendAskService);
-  const ask = <T>(answer: Observable<T>, options: AskOptions<T>) =>
-    backend.ask(() => (log.push('request'), answer), options);
+  const ask = <T>(answer: Observable<T>, options: AskOptions<T>) => backend.ask(() => (log.push('request'), answer), options);
   return { log, ask, error };
 }
 
@@ -39,7 +38,13 @@ describe('BackendAskService', () => {
 
   it.each<[string, Observable<BasicResponse>, Partial<AskOptions<BasicResponse>>, Asked<BasicResponse>, string[]]>([
     ['an answer', of({ noError: '0', mensajeError: '' }), {}, { kind: 'answer', answer: { noError: '0', mensajeError: '' } }, []],
-    ['a refusal', of({ noError: '4', mensajeError: 'Correo ya dado de alta' }), {}, { kind: 'answer', answer: { noError: '4', mensajeError: 'Correo ya dado de alta' } }, []],
+    [
+      'a refusal',
+      of({ noError: '4', mensajeError: 'Correo ya dado de alta' }),
+      {},
+      { kind: 'answer', answer: { noError: '4', mensajeError: 'Correo ya dado de alta' } },
+      [],
+    ],
     ['a failure', throwError(() => failure), {}, { kind: 'failure', failure }, [`console ${failure.devMsg}`]],
     ['a failure kept quiet', throwError(() => failure), { logFailure: false }, { kind: 'failure', failure }, []],
     ['the refusal "9"', of(ENDED), {}, { kind: 'session-ended' }, ['session end 9']],

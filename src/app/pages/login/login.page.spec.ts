@@ -167,7 +167,12 @@ describe('LoginPage', () => {
     await Promise.all([first, second, google]);
     expect(login).toHaveBeenCalledTimes(1);
     expect(getProfile).not.toHaveBeenCalled();
-    expect(log).toEqual(['show logging Cargando...', 'ValidaSesion ana@correo.mx|Secreta1', 'hide logging', 'toast "error" 3000 > Contraseña incorrecta']);
+    expect(log).toEqual([
+      'show logging Cargando...',
+      'ValidaSesion ana@correo.mx|Secreta1',
+      'hide logging',
+      'toast "error" 3000 > Contraseña incorrecta',
+    ]);
     // Once it ended, a tap signs in again.
     const again = page.login();
     await vi.waitFor(() => expect(login).toHaveBeenCalledTimes(2));

@@ -44,7 +44,7 @@ describe('SingleRun', () => {
     expect(starts()).toBe(2);
   });
 
-  it('starts the action at once, in the caller\'s turn', () => {
+  it("starts the action at once, in the caller's turn", () => {
     const guard = new SingleRun();
     const log: string[] = [];
     void guard.run(async () => void log.push('started'));

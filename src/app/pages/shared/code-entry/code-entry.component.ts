@@ -12,6 +12,8 @@ export type PinName = (typeof PIN_NAMES)[number];
 export type CodeInput = FormGroup<Record<PinName, FormControl<string>>>;
 
 const TOAST_MS = 3000;
+const DIGITS = /^[0-9]*$/;
+const NON_DIGITS = /[^0-9]/g;
 export const CODE_ENTRY_TEXTS = {
   noAddress: 'No se recibió ningún correo',
   sent: 'Enviado',
@@ -82,23 +84,37 @@ export class CodeEntryComponent {
 
   /**
    * A key released in a box: Backspace empties the box to the left and moves
-   * there; any other key moves to the box to the right, or in the last box
-   * takes what it shows. The code is recomputed either way.
+   * there; a digit moves to the box to the right, or in the last box takes
+   * what it shows; any other key (a letter, a sign, Shift) leaves the boxes
+   * and the focus as they were. The code is recomputed either way.
    */
   keyTab(event: KeyboardEvent, nextElement: HTMLInputElement | null, previousElement: HTMLInputElement | null): void {
+    const box = event.target as HTMLInputElement;
     if (event.key === 'Backspace' || event.keyCode === 8) {
       if (previousElement) {
         previousElement.focus();
         previousElement.value = '';
         this.controlOf(previousElement)?.setValue('');
       }
-    } else if (nextElement) {
-      nextElement.focus();
-    } else {
-      const box = event.target as HTMLInputElement;
-      this.controlOf(box)?.setValue(box.value);
+    } else if (typedDigit(event, box)) {
+      if (nextElement) nextElement.focus();
+      else this.controlOf(box)?.setValue(box.value);
     }
     this.setPin();
+  }
+
+  /** A box takes digits only: anything else typed, pasted or dropped into it is refused. */
+  refuseNonDigits(event: InputEvent): void {
+    if (event.data != null && !DIGITS.test(event.data)) event.preventDefault();
+  }
+
+  /** What got in all the same (an input method whose text cannot be refused) is taken out again. */
+  keepDigits(event: Event): void {
+    const box = event.target as HTMLInputElement;
+    const digits = box.value.replace(NON_DIGITS, '');
+    if (digits === box.value) return;
+    box.value = digits;
+    this.controlOf(box)?.setValue(digits);
   }
 
   setPin(): void {
@@ -139,4 +155,14 @@ export class CodeEntryComponent {
     const name = box.getAttribute('formcontrolname') as PinName | null;
     return name && PIN_NAMES.includes(name) ? this.codeInput.controls[name] : undefined;
   }
+}
+
+/**
+ * The key typed a digit. A phone's on-screen keyboard names no key
+ * ("Unidentified" or "Process"): what the box holds tells then.
+ */
+function typedDigit(event: KeyboardEvent, box: HTMLInputElement): boolean {
+  if (/^[0-9]$/.test(event.key)) return true;
+  const unnamed = event.key === 'Unidentified' || event.key === 'Process' || event.keyCode === 229;
+  return unnamed && /^[0-9]$/.test(box.value);
 }

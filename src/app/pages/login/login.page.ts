@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular';
 
 import { environment } from '../../../environments/environment';
 import { ValidationMessage, emailAddress, fieldShowsError } from '../../components/form-piece';
+import { PasswordFieldType, flipPasswordType } from '../../components/password-field/password-field.component';
 import { injectSwipeBack } from '../../core/app/swipe-back';
 import { LoginCredentials, ProviderProof, SESSION_ENDED, SIGNED_IN_MARKER } from '../../core/models';
 import { PlatformInfo } from '../../core/native/platform-info';
@@ -29,9 +30,6 @@ const LOGIN_TEXTS = {
     'Es necesario ingresar con un correo electrónico. Tu cuenta de Facebook no nos compartió uno: agrégalo en tu cuenta de Facebook o permite el acceso a tu correo e intenta de nuevo.',
 } as const;
 
-const EYE_OPEN = '/assets/icon/icon_eye_outline-red.png';
-const EYE_CLOSED = '/assets/icon/icon_eye-closed_outline-red.png';
-
 type LoginForm = FormGroup<{ email: FormControl<string>; password: FormControl<string> }>;
 
 /** Sign-in: the three social providers, and e-mail with password. */
@@ -43,7 +41,7 @@ type LoginForm = FormGroup<{ email: FormControl<string>; password: FormControl<s
 })
 export class LoginPage implements OnInit {
   form!: LoginForm;
-  passwordType: 'password' | 'text' = 'password';
+  passwordType: PasswordFieldType = 'password';
   /** The Apple picture shows only on an iPhone or iPad. */
   es_apple = false;
   /** The latest provider answer as the social user record. */
@@ -94,12 +92,8 @@ export class LoginPage implements OnInit {
     this.swipeBack.on();
   }
 
-  get eyePicture(): string {
-    return this.passwordType === 'password' ? EYE_OPEN : EYE_CLOSED;
-  }
-
   togglePassword(): void {
-    this.passwordType = this.passwordType === 'password' ? 'text' : 'password';
+    this.passwordType = flipPasswordType(this.passwordType);
   }
 
   showsError(field: 'email' | 'password', type: string): boolean {

@@ -105,7 +105,8 @@ test('a Google e-mail without a profile opens the registration pre-filled, locke
   expect(request.url()).not.toContain(headers['x-proveedor-token']!);
 
   await page.waitForURL(/\/registro\/tyc$/);
-  expect((await readSession(page))['session-token']).toMatch(/^[\w-]{43}$/);
+  // Kept without waiting, as the screen moves on.
+  await expect.poll(async () => (await readSession(page))['session-token']).toMatch(/^[\w-]{43}$/);
   await page.locator('app-terminos-condiciones-registro ion-button', { hasText: 'Aceptar' }).click();
   await page.waitForURL(/\/registro\/resultado$/);
   await page.locator('app-confirma ion-button', { hasText: 'Continuar' }).click();

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { guestSession, seedDevice, signedInSession } from './harness/device';
+import { doubleTaps } from './harness/taps';
 
 interface Tienda {
   IdTienda: number;
@@ -251,4 +252,27 @@ test('going back from the map closes its store sheet, and a search answer that c
   answer();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('app-mapa .leaflet-marker-icon')).toHaveCount(0);
+});
+
+test.describe('on a first visit', () => {
+  // A fresh device whose service worker installs itself and fetches ahead meanwhile.
+  test.use({ serviceWorkers: 'allow' });
+
+  for (const [how, tapTwice] of Object.entries(doubleTaps)) {
+    test(`${how} on the search sends one search and leaves no overlay up`, async ({ page, context, faults, backend }) => {
+      await openAt(page, context, guestSession());
+      await page.locator('app-mapa .mapa-search-input input').fill('Reforma');
+      await tapTwice(page.locator('app-mapa .mapa-search-button'));
+      const query = `${SEARCH}?direccion=Reforma`;
+      const found = await ask(backend.server.url, query);
+      expect(found.length).toBeGreaterThan(0);
+      await expect(markers(page)).toHaveCount(found.length);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(faults.requests(SEARCH).map((r) => r.url)).toEqual([query]);
+      // The map takes taps again.
+      await page.locator('app-mapa .mapa-search-input input').fill('Juarez');
+      await page.locator('app-mapa .mapa-search-input input').press('Enter');
+      await expect.poll(() => faults.requests(SEARCH)).toHaveLength(2);
+    });
+  }
 });

@@ -8,7 +8,6 @@ import { PasswordFieldType, flipPasswordType } from '../password-field/password-
 @Component({
   selector: 'app-confirmar-contra',
   templateUrl: './confirmar-contra.component.html',
-  styleUrls: ['./confirmar-contra.component.scss'],
   standalone: false,
 })
 export class ConfirmarContraComponent implements OnInit {

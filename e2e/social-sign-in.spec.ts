@@ -219,3 +219,25 @@ test.describe('the server', () => {
     }
   });
 });
+
+test('a Google answer that the sign-in window hands over late, after the window looked closed, still signs in', async ({
+  page,
+  context,
+  providers,
+}) => {
+  await openSignIn(page);
+  // The app in the sign-in window starts slowly (a slow phone): its files come late. By then this
+  // window no longer sees it (the two sites' opener policies parted them) and takes it for closed.
+  let signInWindow: Page | undefined;
+  let slowStart: Promise<void> | undefined;
+  context.on('page', (p) => (signInWindow ??= p));
+  await context.route(/^http:\/\/127\.0\.0\.1:\d+\/.+\.(js|css)(\?.*)?$/, async (route) => {
+    if (signInWindow && route.request().frame().page() === signInWindow) await (slowStart ??= new Promise((r) => setTimeout(r, 3000)));
+    await route.fallback();
+  });
+  providers.google = { email: DEMO_EMAIL, givenName: 'Nombre', familyName: 'De Google' };
+  await picture(page, 'Google').click();
+  await expect.poll(() => signInWindow?.isClosed()).toBe(true);
+  await page.waitForURL(/\/home$/);
+  await expect.poll(() => readSession(page)).toMatchObject({ 'user-token': SIGNED_IN_MARKER, email: DEMO_EMAIL });
+});

@@ -71,7 +71,7 @@ export class BackendAskService {
       else await this.close(loader);
     }
     if (ended) {
-      // Fetched only then: screens that never meet a session need none of it.
+      // Looked up only then: screens that never meet a session need none of it.
       await this.injector.get(SessionEndService).handleSessionEnded(answer as BasicResponse);
       return { kind: 'session-ended' };
     }

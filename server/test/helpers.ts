@@ -3,12 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { Migrator } from 'kysely';
 import pg from 'pg';
 
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, rootDir, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import { migrations } from '../src/db/migrations/index.ts';
 import type { CodeMail, Mailer } from '../src/mail.ts';
 
 /** The database the server tests run on: PostgreSQL when TEST_DATABASE_URL names one. */
@@ -23,14 +25,20 @@ export interface TestDb {
 /**
  * A fresh, migrated database of its own for one test file (or the benchmark):
  * on SQLite in a temporary folder, or created beside the PostgreSQL database
- * that `base` names.
+ * that `base` names. With `upTo`, migrated only up to that migration, as an
+ * older release left it.
  */
-export async function createTestDb(base = process.env['TEST_DATABASE_URL']): Promise<TestDb> {
+export async function createTestDb(base = process.env['TEST_DATABASE_URL'], upTo?: string): Promise<TestDb> {
+  const migrate = async (db: Db) => {
+    if (!upTo) return void (await migrateToLatest(db));
+    const { error } = await new Migrator({ db: db.kysely, provider: { getMigrations: async () => migrations } }).migrateTo(upTo);
+    if (error) throw error;
+  };
   if (!base) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-test-'));
     const url = `sqlite://${path.join(dir, 'test.sqlite')}`;
     const db = openDatabase(url);
-    await migrateToLatest(db);
+    await migrate(db);
     return {
       db,
       url,
@@ -49,7 +57,7 @@ export async function createTestDb(base = process.env['TEST_DATABASE_URL']): Pro
   u.pathname = `/${name}`;
   const url = u.toString();
   const db = openDatabase(url);
-  await migrateToLatest(db);
+  await migrate(db);
   return {
     db,
     url,

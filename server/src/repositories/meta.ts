@@ -1,8 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type pg from 'pg';
 
-import type { Db } from '../db/database.ts';
+import type { BoundedPool, Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Writes a mark once; false when it was already there (another node may have written it). */
@@ -40,7 +39,7 @@ class SharedMarkReads {
   private following: Promise<string | null> | null = null;
 
   constructor(
-    private readonly pool: pg.Pool,
+    private readonly pool: BoundedPool,
     private readonly clave: VersionMark,
   ) {}
 
@@ -65,7 +64,7 @@ class SharedMarkReads {
 
 function noop(): void {}
 
-const sharedReads = new WeakMap<pg.Pool, Map<VersionMark, SharedMarkReads>>();
+const sharedReads = new WeakMap<BoundedPool, Map<VersionMark, SharedMarkReads>>();
 
 /** A version mark as it stands now: every call reads it (one prepared statement), after the call began. */
 export async function readMark(db: Db, clave: VersionMark): Promise<string | null> {

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { parseCouponId } from '../coupon-ids.ts';
-import { emailKey } from '../forms.ts';
+import { emailKey } from '../accounts/forms.ts';
 import { absoluteUrl, baseUrl } from '../public-url.ts';
 import { ReadyAnswers, sendReady } from '../ready-answers.ts';
 import { findCoupon, listValidCoupons } from '../repositories/coupons.ts';

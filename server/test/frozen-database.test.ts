@@ -27,12 +27,16 @@ describe.runIf(testDatabaseKind === 'postgres' && postgresPrograms() !== null)('
 
   it('is answered 503 within the timeout in all, the wait for a connection and the statement together', async () => {
     const app = await buildTestApp(db);
-    const call = (i: number) => ({
-      method: 'POST' as const,
-      url: api('ValidaSesion', { Correo: `a${i}@correo.mx` }),
-      payload: { Contrasenia: 'Clave123' },
-      remoteAddress: `10.0.0.${i}`,
-    });
+    // A sign-in, and a coupon list, whose read of the content's mark is shared by the requests of the same moment.
+    const call = (i: number) =>
+      i % 2
+        ? { method: 'GET' as const, url: api('ObtenerPromocionesAPP') }
+        : {
+            method: 'POST' as const,
+            url: api('ValidaSesion', { Correo: `a${i}@correo.mx` }),
+            payload: { Contrasenia: 'Clave123' },
+            remoteAddress: `10.0.0.${i}`,
+          };
     // Connections in the pool first, as a server that has been answering has them.
     await Promise.all(Array.from({ length: 10 }, (_, i) => app.inject(call(i))));
     cluster.freeze();

@@ -45,10 +45,18 @@ class SharedMarkReads {
 
   read(): Promise<string | null> {
     if (!this.current) return this.start();
-    return (this.following ??= this.current.then(noop, noop).then(() => {
-      this.following = null;
-      return this.current ?? this.start();
-    }));
+    // When the read under way fails, those waiting for the next fail with it: they have waited
+    // for the database as long as it did, and another read would make them wait that long again.
+    return (this.following ??= this.current.then(
+      () => {
+        this.following = null;
+        return this.current ?? this.start();
+      },
+      (err: unknown) => {
+        this.following = null;
+        throw err;
+      },
+    ));
   }
 
   private start(): Promise<string | null> {
@@ -61,8 +69,6 @@ class SharedMarkReads {
     return (this.current = read);
   }
 }
-
-function noop(): void {}
 
 const sharedReads = new WeakMap<BoundedPool, Map<VersionMark, SharedMarkReads>>();
 

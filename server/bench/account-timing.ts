@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildApp } from '../src/app.ts';
-import { createTestDb, testConfig } from '../test/helpers.ts';
+import { confirmedAccount, createTestDb, testConfig } from '../test/helpers.ts';
 
 const PAIRS = 60;
 
@@ -25,23 +25,7 @@ export async function accountTiming(pgBase: string | undefined): Promise<void> {
   await app.ready();
   try {
     const email = 'existe@correo.mx';
-    await app.inject({
-      method: 'POST',
-      url: '/ApiPromociones/CreaActualizaPerfil',
-      payload: {
-        UsoRedes: 0,
-        EsActual: 0,
-        Correo: email,
-        Contrasenia: 'Clave123',
-        ConfirmarContrasenia: 'Clave123',
-        Nombre: 'Ana',
-        Apellido: 'Paz',
-        Telefono: '525512345678',
-        FechaNacimiento: null,
-        Genero: '',
-      },
-    });
-    await db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', email).execute();
+    await confirmedAccount(app, db, email);
     let client = 0;
     const timed = async (url: string, payload?: object) => {
       const started = performance.now();

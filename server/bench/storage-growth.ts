@@ -8,11 +8,10 @@ import fs from 'node:fs';
 
 import { buildApp } from '../src/app.ts';
 import type { Db } from '../src/db/database.ts';
-import { createTestDb, jpegBase64, memoryMailer, testConfig } from '../test/helpers.ts';
+import { confirmedAccount, createTestDb, jpegBase64, memoryMailer, registration, testConfig } from '../test/helpers.ts';
 
 const SAVES_PER_MINUTE = 60;
 const PICTURE_BYTES = 5 * 1024 * 1024;
-const PASSWORD = 'Clave123';
 
 /** A whole JPEG of about 5 MiB: the demo's small one with random comment segments before its frame. */
 function bigJpeg(small: Buffer): string {
@@ -47,21 +46,8 @@ export async function storageGrowth(pgBase: string | undefined): Promise<void> {
   try {
     /** A new, confirmed and signed-in account, and a save of its profile with a picture. */
     const account = async (email: string) => {
-      const profile = {
-        UsoRedes: 0,
-        EsActual: 0,
-        Correo: email,
-        Contrasenia: PASSWORD,
-        ConfirmarContrasenia: PASSWORD,
-        Nombre: 'Ana',
-        Apellido: 'Paz',
-        Telefono: '525512345678',
-        FechaNacimiento: null,
-        Genero: '',
-      };
-      await app.inject({ method: 'POST', url: '/ApiPromociones/CreaActualizaPerfil', payload: profile });
-      await db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', email).execute();
-      const signIn = await app.inject({ method: 'POST', url: `/ApiPromociones/ValidaSesion?Correo=${email}`, payload: { Contrasenia: PASSWORD } });
+      await confirmedAccount(app, db, email);
+      const signIn = await app.inject({ method: 'POST', url: `/ApiPromociones/ValidaSesion?Correo=${email}`, payload: { Contrasenia: 'Clave123' } });
       const headers = { authorization: `Bearer ${signIn.json().token}` };
       return async (foto: string) =>
         (
@@ -69,7 +55,7 @@ export async function storageGrowth(pgBase: string | undefined): Promise<void> {
             method: 'POST',
             url: '/ApiPromociones/CreaActualizaPerfil',
             headers,
-            payload: { ...profile, EsActual: 1, Contrasenia: '', ConfirmarContrasenia: '', Foto: foto },
+            payload: registration(email, { EsActual: 1, Contrasenia: '', ConfirmarContrasenia: '', Foto: foto }),
           })
         ).json().noError as string;
     };

@@ -317,7 +317,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicBase = publicUrl(env['PUBLIC_URL']);
   // Without it, the addresses in answers would be made from the request's Host header.
   if (production && !publicBase) throw new ConfigError('PUBLIC_URL must be set outside development and tests');
-  if (env['LIMIT_CODE_CHECKS_PER_ADDRESS'] !== undefined) {
+  if (env['LIMIT_CODE_CHECKS_PER_ADDRESS']) {
     throw new ConfigError('LIMIT_CODE_CHECKS_PER_ADDRESS is now LIMIT_CODE_CHECKS_PER_ADDRESS_AND_CLIENT: wrong codes count per address and client');
   }
   const signInPerAddressAndClient = integer('LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT', env['LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT'], 10, 1, 1_000_000);

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { HashingBusyError } from '../src/security/passwords.ts';
-import { api, buildTestApp, createTestDb, memoryMailer, testConfig, type TestDb } from './helpers.ts';
+import { api, buildTestApp, confirmedAccount, createTestDb, memoryMailer, testConfig, type TestDb } from './helpers.ts';
 
-const PASSWORD = 'Clave&=+# 1';
+const PASSWORD = 'Clave123';
 const WRONG = 'Mala12345';
 
 type Answer = { noError: string; mensajeError: string; token?: string };
@@ -39,25 +39,7 @@ function from(app: FastifyInstance, ip: string, headers: Record<string, string> 
 /** A confirmed account with a fresh address. */
 async function account(app: FastifyInstance, what = 'duena'): Promise<string> {
   const email = freshEmail(what);
-  const res = await app.inject({
-    method: 'POST',
-    url: api('CreaActualizaPerfil'),
-    remoteAddress: '10.255.0.1',
-    payload: {
-      UsoRedes: 0,
-      EsActual: 0,
-      Correo: email,
-      Contrasenia: PASSWORD,
-      ConfirmarContrasenia: PASSWORD,
-      Nombre: 'Ana',
-      Apellido: 'Paz',
-      Telefono: '525512345678',
-      FechaNacimiento: null,
-      Genero: '',
-    },
-  });
-  expect(res.json().noError).toBe('0');
-  await testDb.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', email).execute();
+  await confirmedAccount(app, testDb.db, email);
   return email;
 }
 

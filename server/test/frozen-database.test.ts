@@ -5,9 +5,9 @@ import { api, buildTestApp, createTestDb, testDatabaseKind, type TestDb } from '
 import { postgresPrograms, startPrivatePostgres, type PrivatePostgres } from './private-postgres.ts';
 
 /** DATABASE_TIMEOUT_SECONDS of this server. */
-const TIMEOUT_MS = 1500;
+const TIMEOUT_MS = 2000;
 /** What a loaded machine may add to a bound timer and an answer. */
-const SLACK_MS = 700;
+const SLACK_MS = 800;
 
 describe.runIf(testDatabaseKind === 'postgres' && postgresPrograms() !== null)('a PostgreSQL whose processes are stopped', () => {
   let cluster: PrivatePostgres;

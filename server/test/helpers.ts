@@ -6,6 +6,9 @@ import { Writable } from 'node:stream';
 import { Migrator } from 'kysely';
 import pg from 'pg';
 
+import type { FastifyInstance } from 'fastify';
+
+import { emailKey } from '../src/accounts/forms.ts';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, rootDir, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
@@ -109,6 +112,30 @@ export function api(name: string, query: Record<string, string | number> = {}): 
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
   return `/ApiPromociones/${name}${q ? `?${q}` : ''}`;
+}
+
+/** The body of a registration by e-mail that keeps every rule of the form (password "Clave123"). */
+export function registration(email: string, over: Record<string, unknown> = {}) {
+  return {
+    UsoRedes: 0,
+    EsActual: 0,
+    Correo: email,
+    Contrasenia: 'Clave123',
+    ConfirmarContrasenia: 'Clave123',
+    Nombre: 'Ana',
+    Apellido: 'Paz',
+    Telefono: '525512345678',
+    FechaNacimiento: null,
+    Genero: '',
+    ...over,
+  };
+}
+
+/** Registers an account by e-mail and confirms its address, as its code would. */
+export async function confirmedAccount(app: FastifyInstance, db: Db, email: string, over: Record<string, unknown> = {}): Promise<void> {
+  const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: registration(email, over) });
+  if (res.json().noError !== '0') throw new Error(`the registration of ${email} was refused: ${res.body}`);
+  await db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', emailKey(email)).execute();
 }
 
 /** A small JPEG to stand for a coupon's picture. */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_MANY } from '../src/accounts/envelope.ts';
 import { removeUnconfirmedAccounts } from '../src/accounts/repository.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { api, buildTestApp, createTestDb, jpegBase64, testClock, testConfig, type TestDb } from './helpers.ts';
+import { api, buildTestApp, confirmedAccount, createTestDb, jpegBase64, registration, testClock, testConfig, type TestDb } from './helpers.ts';
 
 const PASSWORD = 'Clave123';
 /** A whole PNG of one pixel: a second picture beside the JPEG. */
@@ -18,36 +18,19 @@ afterAll(() => testDb.drop());
 
 let n = 0;
 
-function profile(email: string, over: Record<string, unknown> = {}) {
-  return {
-    UsoRedes: 0,
-    EsActual: 0,
-    Correo: email,
-    Contrasenia: PASSWORD,
-    ConfirmarContrasenia: PASSWORD,
-    Nombre: 'Ana',
-    Apellido: 'Paz',
-    Telefono: '525512345678',
-    FechaNacimiento: null,
-    Genero: '',
-    ...over,
-  };
-}
-
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
 /** A confirmed, signed-in account, and a save of its profile with a picture. */
 async function signedIn(app: App) {
   const email = `foto${++n}@correo.mx`;
-  await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile(email) });
-  await testDb.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', email).execute();
+  await confirmedAccount(app, testDb.db, email);
   const { token } = (await app.inject({ method: 'POST', url: api('ValidaSesion', { Correo: email }), payload: { Contrasenia: PASSWORD } })).json();
   const save = async (foto: string, over: Record<string, unknown> = {}) =>
     (
       await app.inject({
         method: 'POST',
         url: api('CreaActualizaPerfil'),
-        payload: profile(email, { EsActual: 1, Contrasenia: '', ConfirmarContrasenia: '', Foto: foto, ...over }),
+        payload: registration(email, { EsActual: 1, Contrasenia: '', ConfirmarContrasenia: '', Foto: foto, ...over }),
         headers: { authorization: `Bearer ${token}` },
       })
     ).json() as { noError: string; mensajeError: string };
@@ -91,7 +74,9 @@ describe('profile pictures', () => {
     const clock = testClock();
     const app = await buildTestApp(testDb.db, {}, { now: clock.now });
     const email = `registro-foto${++n}@correo.mx`;
-    expect((await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: profile(email, { Foto: png }) })).json().noError).toBe('0');
+    expect((await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: registration(email, { Foto: png }) })).json().noError).toBe(
+      '0',
+    );
     expect(await storedPictures(email)).toEqual([{ foto: png }]);
     clock.advance(testConfig().unconfirmedAccountMs + 1);
     await removeUnconfirmedAccounts(testDb.db.kysely, clock.now() - testConfig().unconfirmedAccountMs);

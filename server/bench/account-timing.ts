@@ -10,7 +10,7 @@ import path from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { confirmedAccount, createTestDb, testConfig } from '../test/helpers.ts';
 
-const PAIRS = 60;
+const PAIRS = 100;
 
 export async function accountTiming(pgBase: string | undefined): Promise<void> {
   const outboxDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-outbox-'));
@@ -40,7 +40,7 @@ export async function accountTiming(pgBase: string | undefined): Promise<void> {
     for (const [name, call] of roads) {
       // One address probed again and again, as whoever asks would.
       const missing = `nadie-${name.length}@correo.mx`;
-      for (let i = 0; i < 5; i++) await call(i % 2 ? email : missing);
+      for (let i = 0; i < 20; i++) await call(i % 2 ? email : missing);
       const diffs: number[] = [];
       for (let i = 0; i < PAIRS; i++) {
         // Alternate which goes first, so that neither profits from what the other warmed.

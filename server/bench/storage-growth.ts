@@ -40,7 +40,9 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 export async function storageGrowth(pgBase: string | undefined): Promise<void> {
   const seconds = Number(process.env['BENCH_PHOTO_SECONDS'] ?? 180);
   const { db, url, drop } = await createTestDb(pgBase);
-  const config = testConfig();
+  // The per-client budget of calls a minute is left out of it: only the pictures' own limit is measured.
+  const base = testConfig();
+  const config = { ...base, limits: { ...base.limits, accountCallsPerClient: 1_000_000 } };
   const app = await buildApp({ config, db, logger: false, mailer: memoryMailer() });
   await app.ready();
   try {

@@ -4,14 +4,20 @@
  * which addresses have one.
  */
 
+import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { PasswordHasher } from '../security/passwords.ts';
 
+const KEPT_MAIL_TIMES = 32;
+
 export class EvenTime {
   private standIn: Promise<string> | undefined;
-  /** How long the code mails take, a moving average. */
-  private mailMs = 0;
+  /** How long the last code mails took: an address without an account waits one of these, drawn at random, so that its times spread as theirs do. */
+  private readonly mailTimes: number[] = [];
+  private nextMailTime = 0;
+  /** How much later than asked a timer fires here, a moving average: the wait asks that much less. */
+  private timerLateMs = 0;
   /** Whether the last mail went out: an address without an account answers as the last one did. */
   private lastMailSent = true;
 
@@ -29,7 +35,7 @@ export class EvenTime {
 
   /** Sends a code mail and keeps how long it took; false when it could not be sent. */
   async mail(send: () => Promise<void>, log: FastifyBaseLogger): Promise<boolean> {
-    const started = Date.now();
+    const started = performance.now();
     try {
       await send();
       this.lastMailSent = true;
@@ -37,15 +43,28 @@ export class EvenTime {
       log.warn({ err: (err as Error).message }, 'the code mail could not be sent');
       this.lastMailSent = false;
     } finally {
-      const took = Date.now() - started;
-      this.mailMs = this.mailMs === 0 ? took : this.mailMs * 0.8 + took * 0.2;
+      this.mailTimes[this.nextMailTime] = performance.now() - started;
+      this.nextMailTime = (this.nextMailTime + 1) % KEPT_MAIL_TIMES;
     }
     return this.lastMailSent;
   }
 
   /** Waits about as long as a mail takes, for an address that gets none, and answers as the last mail did. */
   async noMail(): Promise<boolean> {
-    await new Promise((resolve) => setTimeout(resolve, this.mailMs));
+    const mailMs = this.mailTimes.length ? this.mailTimes[randomInt(this.mailTimes.length)]! : 0;
+    const asked = mailMs - this.timerLateMs;
+    if (asked < 1) {
+      // A timer waits a millisecond at least: a shorter mail is matched by a turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve));
+    } else {
+      const started = performance.now();
+      await new Promise((resolve) => setTimeout(resolve, asked));
+      this.timerLateMs = average(this.timerLateMs, performance.now() - started - asked);
+    }
     return this.lastMailSent;
   }
+}
+
+function average(so: number, now: number): number {
+  return so === 0 ? now : so * 0.8 + now * 0.2;
 }

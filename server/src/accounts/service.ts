@@ -4,6 +4,7 @@
  * it and answers its envelope.
  */
 
+import { giveBackSlot, takeSlot } from '../repositories/attempts.ts';
 import { CODE_LIFETIME_MS, CODE_MAX_TRIES, codeMatches, consumeCode, findCode, giveTryBack, hashCode, newCode, saveCode, takeTry } from './codes.ts';
 import { ErrorCode, TEXTS, envelope, ok, sessionEnded, tooMany, type Envelope } from './envelope.ts';
 import { EvenTime } from './even-time.ts';
@@ -28,11 +29,8 @@ import { mayBeStoredPassword, passwordProblem, profileProblem } from './rules.ts
 import { given, type EmailCall, type NewPasswordCall, type ProfileBody, type ProfileSaveCall, type SignInCall } from './schemas.ts';
 import { createSession, endSessions, hashSessionToken, newSessionToken } from './sessions.ts';
 import type { AccountDeps, Caller } from './types.ts';
-import { giveBackSlot, takeSlot } from '../repositories/attempts.ts';
 
 type WithToken = Envelope & { token?: string };
-
-export type AccountService = ReturnType<typeof accountService>;
 
 export function accountService(d: AccountDeps) {
   const k = d.db.kysely;

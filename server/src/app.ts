@@ -3,13 +3,15 @@ import os from 'node:os';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { tooMany } from './accounts/envelope.ts';
-import type { Config } from './config.ts';
+import { ProviderUnavailableError } from './accounts/proofs.ts';
+import { fastifyTrustProxy, type Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import { defaultTimeouts, httpServerOptions, type HttpTimeouts } from './http-server.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import compressPlugin from './plugins/compress.ts';
 import corsPlugin from './plugins/cors.ts';
+import databaseWait from './plugins/database-wait.ts';
 import helmetPlugin, { type BrowserSources } from './plugins/helmet.ts';
 import inputGuard from './plugins/input-guard.ts';
 import publicFiles from './plugins/public-files.ts';
@@ -83,8 +85,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(config.logLevel),
-    // Fastify takes a hop count as well as addresses.
-    trustProxy: config.trustProxy as string[],
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     // Only the profile call has a body; its route allows more for the picture.
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
@@ -114,6 +115,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err instanceof HashingBusyError) {
       req.log.warn('the password hashing pool is full');
       return reply.code(503).header('Retry-After', '2').send({ message: err.message });
+    }
+    if (err instanceof ProviderUnavailableError) {
+      // Logged where the provider failed; the app may ask again shortly.
+      return reply
+        .code(503)
+        .header('Retry-After', String(err.retryAfterSeconds))
+        .send({ message: 'El servicio de inicio de sesión no responde. Intente de nuevo en unos segundos.' });
     }
     if (isAbortedRequest(err, req.raw)) {
       // Nobody is left to answer.
@@ -145,6 +153,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.passwords.close();
   });
 
+  // First, so that every later hook's and handler's database waits count for the request.
+  await app.register(databaseWait);
   const sources: BrowserSources = { ...config.browser, publicUrl: config.publicUrl, corsOrigins: config.corsOrigins };
   await app.register(helmetPlugin, sources);
   await app.register(inputGuard);

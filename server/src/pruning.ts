@@ -8,11 +8,11 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { Database } from './db/schema.ts';
-import { removeUnconfirmedAccounts } from './repositories/accounts.ts';
+import { pruneCodes } from './accounts/codes.ts';
+import { pruneKnownClients, removeUnconfirmedAccounts } from './accounts/repository.ts';
+import { pruneSessions } from './accounts/sessions.ts';
 import { pruneAttempts } from './repositories/attempts.ts';
-import { pruneCodes } from './repositories/codes.ts';
 import { claimMark } from './repositories/meta.ts';
-import { pruneSessions } from './repositories/sessions.ts';
 
 export const PRUNE_EVERY_MS = 10 * 60_000;
 
@@ -45,6 +45,7 @@ export async function pruneOnce(k: Kysely<Database>, config: Config, now: number
     pruneAttempts(k, now, config.limits.windowMs),
     pruneSessions(k, now, config.sessions),
     removeUnconfirmedAccounts(k, now - config.unconfirmedAccountMs),
+    pruneKnownClients(k, now - config.sessions.idleMs),
   ]);
 }
 

@@ -9,6 +9,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { rootDir } from '../src/config.ts';
+import { loadDemoData } from '../src/data/demo.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { createPasswordHasher } from '../src/security/passwords.ts';
 import { createTestDb, type TestDb } from './helpers.ts';
 import { freePort, get, isAlive, portIsFree, RunningCommand, until } from './server-process.ts';
 
@@ -20,6 +24,21 @@ const DEVELOPMENT_ONLY = ['tsx', 'typescript', 'esbuild', 'vitest', '@angular/cl
 
 let nodeDir: string;
 let postgres: TestDb | undefined;
+/** The production database: a production server refuses to load the demo data itself, so it is put in beforehand. */
+let productionDatabase: string;
+
+async function withDemoData(url: string): Promise<void> {
+  const db = openDatabase(url);
+  const passwords = createPasswordHasher();
+  try {
+    await migrateToLatest(db);
+    const quiet = { info() {}, warn() {}, error() {}, debug() {} } as unknown as Parameters<typeof loadDemoData>[2];
+    await loadDemoData(db.kysely, { demoEmail: DEMO.email, demoPassword: DEMO.password }, quiet, Date.now(), passwords);
+  } finally {
+    await passwords.close();
+    await db.close();
+  }
+}
 
 beforeAll(async () => {
   nodeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-prod-'));
@@ -36,6 +55,9 @@ beforeAll(async () => {
   fs.mkdirSync(path.dirname(path.join(nodeDir, binding)), { recursive: true });
   fs.copyFileSync(path.join(rootDir, binding), path.join(nodeDir, binding));
   if (process.env['TEST_DATABASE_URL']) postgres = await createTestDb();
+  productionDatabase = postgres?.url ?? `sqlite://${path.join(nodeDir, 'var', 'norvale.sqlite')}`;
+  fs.mkdirSync(path.join(nodeDir, 'var'), { recursive: true });
+  await withDemoData(productionDatabase);
 }, 240_000);
 
 afterAll(async () => {
@@ -65,8 +87,7 @@ const production = (port: number): Record<string, string> => ({
   TILL_KEY: 'caja-de-la-prueba-de-produccion-0123456789',
   CODE_SECRET: 'secreto-de-la-prueba-de-produccion-0123456789',
   PUBLIC_URL: `http://127.0.0.1:${port}`,
-  DATABASE_URL: postgres?.url ?? `sqlite://${path.join(nodeDir, 'var', `norvale-${port}.sqlite`)}`,
-  DEMO_DATA: 'true',
+  DATABASE_URL: productionDatabase,
 });
 
 const starts: Start[] = [
@@ -95,18 +116,25 @@ async function startServer(start: Start, extra: Record<string, string> = {}) {
       // Every sign-in counts against its address until it succeeds: these all come at once.
       LIMIT_CLIENT_PER_MINUTE: '100000',
       LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT: '100000',
-      LIMIT_SIGNIN_PER_ADDRESS: '100000',
+      LIMIT_SIGNIN_PER_ADDRESS: '200000',
       ...start.env(port),
       ...extra,
     },
   });
   const base = `http://127.0.0.1:${port}`;
-  await until(
-    'ready',
-    async () => ((await get(`${base}/readyz`))?.status === 200 ? true : undefined),
-    90_000,
-    () => server.output(),
-  );
+  const ended = server.exited.then(({ code }) => {
+    throw new Error(`the server ended (${code}) before it was ready\n${server.output()}`);
+  });
+  await Promise.race([
+    until(
+      'ready',
+      async () => ((await get(`${base}/readyz`))?.status === 200 ? true : undefined),
+      90_000,
+      () => server.output(),
+    ),
+    ended,
+  ]);
+  ended.catch(() => {});
   return { server, port, base };
 }
 

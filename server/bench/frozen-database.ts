@@ -6,7 +6,7 @@
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { createTestDb, memoryMailer, testConfig } from '../test/helpers.ts';
-import { postgresPrograms, startPrivatePostgres } from '../test/private-postgres.ts';
+import { postgresBinaries, ThrowawayPostgres } from '../test/throwaway-postgres.ts';
 
 const AT_ONCE = 30;
 
@@ -21,11 +21,11 @@ export async function frozenDatabaseWait(): Promise<void> {
   const config = testConfig();
   const bound = config.databaseTimeoutMs;
   console.log(`\na frozen PostgreSQL (its processes stopped), DATABASE_TIMEOUT_SECONDS=${bound / 1000}:`);
-  if (!postgresPrograms()) {
+  if (!postgresBinaries) {
     console.log('  skipped: no PostgreSQL server programs under /usr/lib/postgresql');
     return;
   }
-  const cluster = await startPrivatePostgres();
+  const cluster = await ThrowawayPostgres.started();
   const test = await createTestDb(cluster.url);
   const db = openDatabase(test.url, () => {}, bound);
   const app = await buildApp({ config, db, logger: false, mailer: memoryMailer() });
@@ -38,10 +38,10 @@ export async function frozenDatabaseWait(): Promise<void> {
   try {
     // Connections in the pool first, as a server that has been answering has them.
     await Promise.all(Array.from({ length: 12 }, (_, i) => ask(i)));
-    cluster.freeze();
+    cluster.freeze(true);
     const together = await Promise.all(Array.from({ length: AT_ONCE }, (_, i) => ask(i)));
     const after = await ask(AT_ONCE);
-    cluster.thaw();
+    cluster.freeze(false);
     const ms = together.map((a) => a.ms).sort((a, b) => a - b);
     const statuses = [...together, after].reduce<Record<number, number>>((c, a) => ({ ...c, [a.status]: (c[a.status] ?? 0) + 1 }), {});
     const s = (x: number) => `${(x / 1000).toFixed(2)} s`;
@@ -49,10 +49,10 @@ export async function frozenDatabaseWait(): Promise<void> {
       `  ${AT_ONCE} requests at once: answered in p50 ${s(ms[Math.floor(ms.length / 2)]!)}, max ${s(ms.at(-1)!)}; one more after them: ${s(after.ms)}; statuses ${JSON.stringify(statuses)}; max / bound ${(ms.at(-1)! / bound).toFixed(2)}`,
     );
   } finally {
-    cluster.thaw();
+    cluster.freeze(false);
     await app.close();
     await db.close();
     await test.drop();
-    await cluster.stop();
+    await cluster.remove();
   }
 }

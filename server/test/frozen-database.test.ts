@@ -2,27 +2,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { api, buildTestApp, createTestDb, testDatabaseKind, type TestDb } from './helpers.ts';
-import { postgresPrograms, startPrivatePostgres, type PrivatePostgres } from './private-postgres.ts';
+import { postgresBinaries, ThrowawayPostgres } from './throwaway-postgres.ts';
 
 /** DATABASE_TIMEOUT_SECONDS of this server. */
 const TIMEOUT_MS = 2000;
 /** What a loaded machine may add to a bound timer and an answer. */
 const SLACK_MS = 800;
 
-describe.runIf(testDatabaseKind === 'postgres' && postgresPrograms() !== null)('a PostgreSQL whose processes are stopped', () => {
-  let cluster: PrivatePostgres;
+describe.runIf(testDatabaseKind === 'postgres' && postgresBinaries !== null)('a PostgreSQL whose processes are stopped', () => {
+  let cluster: ThrowawayPostgres;
   let testDb: TestDb;
   let db: Db;
   beforeAll(async () => {
-    cluster = await startPrivatePostgres();
+    cluster = await ThrowawayPostgres.started();
     testDb = await createTestDb(cluster.url);
     db = openDatabase(testDb.url, () => {}, TIMEOUT_MS);
   }, 60_000);
   afterAll(async () => {
-    cluster?.thaw();
+    cluster?.freeze(false);
     await db?.close();
     await testDb?.drop();
-    await cluster?.stop();
+    await cluster?.remove();
   });
 
   it('is answered 503 within the timeout in all, the wait for a connection and the statement together', async () => {
@@ -39,7 +39,7 @@ describe.runIf(testDatabaseKind === 'postgres' && postgresPrograms() !== null)('
           };
     // Connections in the pool first, as a server that has been answering has them.
     await Promise.all(Array.from({ length: 10 }, (_, i) => app.inject(call(i))));
-    cluster.freeze();
+    cluster.freeze(true);
     try {
       // More requests than the pool has connections: some wait for one, the rest for their statement.
       const answers = await Promise.all(
@@ -52,7 +52,7 @@ describe.runIf(testDatabaseKind === 'postgres' && postgresPrograms() !== null)('
       expect(answers.map((a) => a.status)).toEqual(answers.map(() => 503));
       expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(TIMEOUT_MS + SLACK_MS);
     } finally {
-      cluster.thaw();
+      cluster.freeze(false);
     }
     await app.close();
   });

@@ -1,7 +1,8 @@
 // A PostgreSQL cluster of a test's own, in a temporary folder on a free
 // port, that the test may start late, stop and freeze: never the shared one.
-// Needs the server's binaries and root (it runs them as the postgres user);
-// `postgresBinaries` is null where they are missing, and such tests skip.
+// Needs the server's binaries (as root it runs them as the postgres user,
+// since they refuse to run as root); `postgresBinaries` is null where they
+// are missing, and such tests skip.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,8 +13,9 @@ import { freePort } from './server-process.ts';
 
 const run = promisify(execFile);
 
+const asRoot = process.getuid?.() === 0;
+
 function findBinaries(): string | null {
-  if (process.getuid?.() !== 0) return null;
   const base = '/usr/lib/postgresql';
   const versions = fs.existsSync(base) ? fs.readdirSync(base).filter((v) => fs.existsSync(path.join(base, v, 'bin', 'pg_ctl'))) : [];
   versions.sort((a, b) => Number(a) - Number(b));
@@ -22,7 +24,7 @@ function findBinaries(): string | null {
 
 export const postgresBinaries = findBinaries();
 
-const asPostgres = (command: string) => run('su', ['postgres', '-c', command]);
+const asPostgres = (command: string) => (asRoot ? run('su', ['postgres', '-c', command]) : run('sh', ['-c', command]));
 
 export class ThrowawayPostgres {
   private constructor(
@@ -40,9 +42,16 @@ export class ThrowawayPostgres {
     const bin = postgresBinaries;
     if (!bin) throw new Error('no PostgreSQL binaries here');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-pg-'));
-    fs.chownSync(dir, Number((await run('id', ['-u', 'postgres'])).stdout), Number((await run('id', ['-g', 'postgres'])).stdout));
+    if (asRoot) fs.chownSync(dir, Number((await run('id', ['-u', 'postgres'])).stdout), Number((await run('id', ['-g', 'postgres'])).stdout));
     await asPostgres(`${bin}/initdb -D ${dir} -U postgres --auth=trust -E UTF8 --locale=C.UTF-8`);
     return new ThrowawayPostgres(dir, await freePort());
+  }
+
+  /** A new cluster, started. */
+  static async started(): Promise<ThrowawayPostgres> {
+    const pg = await ThrowawayPostgres.create();
+    await pg.start();
+    return pg;
   }
 
   async start(): Promise<void> {
@@ -69,7 +78,14 @@ export class ThrowawayPostgres {
         // gone meanwhile
       }
     }
-    for (const pid of pids) process.kill(pid, frozen ? 'SIGSTOP' : 'SIGCONT');
+    for (const pid of pids) {
+      try {
+        process.kill(pid, frozen ? 'SIGSTOP' : 'SIGCONT');
+      } catch (err) {
+        // A process that ended meanwhile needs no signal.
+        if ((err as NodeJS.ErrnoException).code !== 'ESRCH') throw err;
+      }
+    }
   }
 
   async remove(): Promise<void> {

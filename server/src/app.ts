@@ -3,7 +3,8 @@ import os from 'node:os';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 import { tooMany } from './accounts/envelope.ts';
-import type { Config } from './config.ts';
+import { ProviderUnavailableError } from './accounts/proofs.ts';
+import { fastifyTrustProxy, type Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import { defaultTimeouts, httpServerOptions, type HttpTimeouts } from './http-server.ts';
@@ -11,6 +12,7 @@ import { logOutput } from './log-output.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import compressPlugin from './plugins/compress.ts';
 import corsPlugin, { corsPolicy, type CorsOptions } from './plugins/cors.ts';
+import databaseWait from './plugins/database-wait.ts';
 import helmetPlugin, { browserHeaders, putHeaders, type BrowserSources } from './plugins/helmet.ts';
 import inputGuard from './plugins/input-guard.ts';
 import publicFiles from './plugins/public-files.ts';
@@ -18,13 +20,10 @@ import rateLimitPlugin, { ClientLimitError } from './plugins/rate-limit.ts';
 import staticPlugin from './plugins/static.ts';
 import { calendarDay } from './public-url.ts';
 import { createPasswordHasher, HashingBusyError, type PasswordHasher } from './security/passwords.ts';
-import { removeUnconfirmedAccounts } from './repositories/accounts.ts';
-import { pruneAttempts } from './repositories/attempts.ts';
-import { pruneCodes } from './repositories/codes.ts';
-import { pruneSessions } from './repositories/sessions.ts';
 import { createProviderVerifier, type ProviderVerifier } from './security/provider-proofs.ts';
 import accountRoutes from './routes/accounts.ts';
 import contentRoutes from './routes/content.ts';
+import healthRoutes from './routes/health.ts';
 import offerRoutes from './routes/offers.ts';
 import { API_PREFIX } from './routes/prefix.ts';
 import storeRoutes from './routes/stores.ts';
@@ -117,8 +116,6 @@ function requestFields(request: FastifyRequest, reply: FastifyReply) {
   };
 }
 
-const PRUNE_EVERY_MS = 10 * 60_000;
-
 const UNAVAILABLE = 'El servicio no está disponible por el momento. Intente más tarde.';
 
 /** Requests that the router refuses before any route: their status and text. */
@@ -152,8 +149,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(config.logLevel),
     logController: new RequestLog(),
-    // Fastify takes a hop count as well as addresses.
-    trustProxy: config.trustProxy as string[],
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     // Only the profile call has a body; its route allows more for the picture.
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
@@ -167,6 +163,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const [status, message] = routerErrors[err.code] ?? [400, 'Petición no válida.'];
       return (reply as FastifyReply).code(status).send({ message });
     },
+    // A request that reached a stopping server on a connection it had accepted is answered, not refused.
+    return503OnClosing: false,
     ...httpServerOptions(opts.timeouts ?? defaultTimeouts),
   });
   const now = opts.now ?? Date.now;
@@ -200,6 +198,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       req.log.warn('the password hashing pool is full');
       return reply.code(503).header('Retry-After', '2').send({ message: err.message });
     }
+    if (err instanceof ProviderUnavailableError) {
+      // Logged where the provider failed; the app may ask again shortly.
+      return reply
+        .code(503)
+        .header('Retry-After', String(err.retryAfterSeconds))
+        .send({ message: 'El servicio de inicio de sesión no responde. Intente de nuevo en unos segundos.' });
+    }
     if (isAbortedRequest(err, req.raw)) {
       // Nobody is left to answer.
       req.log.info('the client broke off its request before its body was complete');
@@ -221,26 +226,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ message: clientErrorMessage(err, status) });
   });
 
-  let pruner: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    pruner = setInterval(() => {
-      const t = now();
-      Promise.all([
-        pruneCodes(db.kysely, t),
-        pruneAttempts(db.kysely, t, config.limits.windowMs),
-        pruneSessions(db.kysely, t, config.sessions),
-        removeUnconfirmedAccounts(db.kysely, t - config.unconfirmedAccountMs),
-      ]).catch((err: Error) => app.log.warn({ err: err.message }, 'pruning old codes, counters, sessions and unconfirmed accounts failed'));
-    }, PRUNE_EVERY_MS);
-    pruner.unref();
-  });
+  // The periodic clean-up runs once per machine (pruning.ts, started by main.ts), not in every server.
   app.addHook('onClose', async () => {
-    clearInterval(pruner);
     app.mailer.close();
     await app.passwords.close();
   });
 
-  // CORS first, so that even the earliest refusal names the origin back.
+  // First, so that every later hook's and handler's database waits count for the request.
+  await app.register(databaseWait);
+  // CORS next, so that even the earliest refusal names the origin back.
   await app.register(corsPlugin, corsOptions);
   await app.register(helmetPlugin, { headers });
   await app.register(inputGuard);
@@ -256,6 +250,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
+  await app.register(healthRoutes);
   await app.register(publicFiles, { publicDir: config.publicDir, headers });
   await app.register(staticPlugin, { appDir: config.appDir });
   return app;

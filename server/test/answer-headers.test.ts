@@ -194,7 +194,7 @@ describe('a 503', () => {
       });
       expect(res.statusCode).toBe(503);
       expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
-      expect(res.json().message).toContain('Intente más tarde');
+      expect(res.json().message).toContain('Intente de nuevo');
     } finally {
       await other.close();
       await down.stop();

@@ -1,8 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type pg from 'pg';
 
-import type { Db, QueryCounts } from '../db/database.ts';
+import type { BoundedPool, Db, QueryCounts } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Writes a mark once; false when it was already there (another node may have written it). */
@@ -77,7 +76,7 @@ class PostgresMark {
   private kept: { mark: string | null; at: number; taken: number } | null = null;
 
   constructor(
-    private readonly pool: pg.Pool,
+    private readonly pool: BoundedPool,
     private readonly queries: QueryCounts | undefined,
     private readonly clave: VersionMark,
   ) {}
@@ -93,10 +92,18 @@ class PostgresMark {
     const known = this.known();
     if (known !== undefined) return Promise.resolve(known);
     if (!this.current) return this.start();
-    return (this.following ??= this.current.then(noop, noop).then(() => {
-      this.following = null;
-      return this.current ?? this.start();
-    }));
+    // When the read under way fails, those waiting for the next fail with it: they have waited
+    // for the database as long as it did, and another read would make them wait that long again.
+    return (this.following ??= this.current.then(
+      () => {
+        this.following = null;
+        return this.current ?? this.start();
+      },
+      (err: unknown) => {
+        this.following = null;
+        throw err;
+      },
+    ));
   }
 
   private start(): Promise<string | null> {
@@ -117,9 +124,7 @@ class PostgresMark {
   }
 }
 
-function noop(): void {}
-
-const postgresMarks = new WeakMap<pg.Pool, Map<VersionMark, PostgresMark>>();
+const postgresMarks = new WeakMap<BoundedPool, Map<VersionMark, PostgresMark>>();
 
 function postgresMark(db: Db, clave: VersionMark): PostgresMark {
   const pool = db.pg!;

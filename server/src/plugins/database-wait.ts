@@ -17,6 +17,8 @@ declare module 'fastify' {
  */
 export default fp(async (app: FastifyInstance) => {
   app.decorateRequest('databaseWait', undefined);
+  // Only PostgreSQL's waits are bounded; an async context per request would slow every promise on SQLite for nothing.
+  if (app.db.dialect !== 'postgres') return;
   app.addHook('onRequest', (req, _reply, done) => {
     req.databaseWait = { spentMs: 0 };
     withDatabaseWait(req.databaseWait, done);

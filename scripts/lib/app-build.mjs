@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { preloadStartChain, rewriteIndex } from './module-preload.mjs';
+import { writeOfflineOrder } from './offline-files.mjs';
 
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -76,6 +77,7 @@ const sourceInputs = [
   'package-lock.json',
   'scripts/lib/app-build.mjs',
   'scripts/lib/module-preload.mjs',
+  'scripts/lib/offline-files.mjs',
 ];
 
 function newestMtime(entry) {
@@ -119,6 +121,7 @@ export function buildApp(outDir, settings) {
       .replace(/(<meta name="google-signin-client_id" content=")[^"]*(")/, (_m, a, b) => a + settings.googleClientId.replace(/[&"<>]/g, '') + b);
     rewriteIndex(browserDir, html);
   }
+  writeOfflineOrder(path.resolve(rootDir, outDir));
   // Last, once every file has its final bytes.
   writeCompressedCopies(path.resolve(rootDir, outDir, 'browser'));
   fs.writeFileSync(path.resolve(rootDir, outDir, 'build-settings.json'), JSON.stringify(settings));

@@ -43,8 +43,15 @@ test('losing the connection opens "Sin Internet" each time; its return shows a g
   await expect(alerts).toHaveCount(0);
 });
 
-test('the connection flaps while the toast code is on its way: the return toast and a later toast both show', async ({ page, context }) => {
+test('the connection flaps while the toast code is on its way: both returns show their toast, and a later toast shows', async ({ page, context }) => {
   await seedDevice(page, { session: { advice: 'true' } });
+  // Every toast that reaches the screen, in order.
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+    document.addEventListener('ionToastDidPresent', (event) => shown.push((event.target as HTMLIonToastElement).message as string));
+  });
+  const shownToasts = () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
   // The kit's toast code is held on its way, as on a slow link, until the connection drops under it.
   const held: Route[] = [];
   let holding = true;
@@ -75,9 +82,8 @@ test('the connection flaps while the toast code is on its way: the return toast 
   for (const route of held.splice(0)) await route.abort('internetdisconnected');
   await context.setOffline(false);
 
-  await expect(page.locator('ion-toast.toast-correcto-class', { hasText: 'Se restauró la conexión a internet' }).first()).toBeVisible({
-    timeout: 20_000,
-  });
+  const back = 'Se restauró la conexión a internet';
+  await expect.poll(shownToasts, { timeout: 20_000 }).toEqual([back, back]);
   const alerts = page.locator('ion-alert', { hasText: 'Sin Internet' });
   await expect(alerts).toHaveCount(2);
   for (let open = 2; open > 0; open--) {
@@ -86,5 +92,6 @@ test('the connection flaps while the toast code is on its way: the return toast 
   }
 
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect.poll(shownToasts).toEqual([back, back, 'Llena los datos requeridos']);
   await expect(page.locator('ion-toast', { hasText: 'Llena los datos requeridos' })).toBeVisible();
 });

@@ -49,7 +49,7 @@ test('the connection flaps while the toast code is on its way: both returns show
   await page.addInitScript(() => {
     const shown: string[] = [];
     (window as unknown as { shownToasts: string[] }).shownToasts = shown;
-    document.addEventListener('ionToastDidPresent', (event) => shown.push((event.target as HTMLIonToastElement).message as string));
+    document.addEventListener('ionToastDidPresent', (event) => shown.push(String((event.target as unknown as { message?: unknown }).message)));
   });
   const shownToasts = () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
   // The kit's toast code is held on its way, as on a slow link, until the connection drops under it.

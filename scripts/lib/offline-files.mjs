@@ -33,8 +33,11 @@ export const offlineScreens = [
   'src/app/pages/promociones/resulta/resulta.module.ts',
 ];
 
-/** Their pictures: the icons (the tab bar's in both looks among them), the logos and home's tiles, the loader's animation. */
-export const offlinePictures = [/^\/assets\/icon\//, /^\/assets\/img\//, /^\/assets\/anim\//];
+/** Their pictures: every one of the app's own (the tab bar's in both looks among them) but the welcome slides' and the map's, and the icons the templates name. */
+export const offlinePictures = [/^\/assets\/(?!leaflet\/|imgs\/img_welcome-)/, /^\/svg\//];
+
+/** Code those screens fetch when they first need it: the device facilities' browser means (the preferences store among them), the app's own adapters. */
+const lazyFacilities = /^(node_modules\/@capacitor\/|src\/app\/(?!.*\.module\.ts$))/;
 
 const chunkOf = (meta, entry) => {
   const file = Object.keys(meta.outputs).find((key) => meta.outputs[key].entryPoint === entry);
@@ -43,22 +46,29 @@ const chunkOf = (meta, entry) => {
 };
 
 /** The chunk of each entry with the chunks it imports, in order, each once. */
-function closure(meta, entries) {
+function closure(meta, entries, facilities = false) {
   return fileClosure(
     meta,
     entries.map((entry) => chunkOf(meta, entry)),
+    facilities,
   );
 }
 
-/** The files with the chunks they import, in order, each once. */
-function fileClosure(meta, files) {
+/**
+ * The files with the chunks they import, in order, each once; with
+ * `facilities`, also the device facilities and adapters they load later.
+ */
+function fileClosure(meta, files, facilities = false) {
   const seen = new Set();
   const out = [];
   const visit = (file) => {
     if (seen.has(file)) return;
     seen.add(file);
     out.push(file);
-    for (const imp of meta.outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') visit(imp.path);
+    for (const imp of meta.outputs[file]?.imports ?? []) {
+      if (imp.kind === 'import-statement') visit(imp.path);
+      else if (facilities && imp.kind === 'dynamic-import' && lazyFacilities.test(meta.outputs[imp.path]?.entryPoint ?? '')) visit(imp.path);
+    }
   };
   for (const file of files) visit(file);
   return out;
@@ -103,7 +113,7 @@ export function orderOfflineGroups(manifest, meta, html) {
   const later = manifest.assetGroups.find((g) => g.name === 'later');
   if (!first || !later) throw new Error('ngsw-config.json must have the asset groups "offline-first" and "later"');
   const own = new Set(first.urls);
-  const start = fileClosure(meta, startFilesOf(html)).map((f) => `/${f}`);
+  const start = fileClosure(meta, startFilesOf(html), true).map((f) => `/${f}`);
   const kit = Object.keys(meta.outputs)
     .filter((key) => (meta.outputs[key].entryPoint ?? '').startsWith(KIT))
     .map((key) => meta.outputs[key].entryPoint);
@@ -111,7 +121,7 @@ export function orderOfflineGroups(manifest, meta, html) {
     ...Object.values(overlayFiles(meta, html)).flat(),
     '/index.html',
     ...start,
-    ...closure(meta, offlineScreens).map((f) => `/${f}`),
+    ...closure(meta, offlineScreens, true).map((f) => `/${f}`),
     ...first.urls.filter((url) => offlinePictures.some((p) => p.test(url))),
     ...closure(meta, kit).map((f) => `/${f}`),
   ];

@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { FirstScreen } from './first-screen';
-import { OVERLAY_CODE_ID, OVERLAY_MAKERS, OverlayCode, provideOverlayCode } from './overlay-code';
+import { FETCH_MODULE, OVERLAY_CODE_ID, OVERLAY_MAKERS, OverlayCode, provideOverlayCode } from './overlay-code';
 
 const LIST = { 'ion-toast': ['/chunk-TOAST.js', '/chunk-RIPPLE.js'], 'ion-alert': ['/chunk-ALERT.js'], 'ion-loading': ['/chunk-LOADING.js'] };
 
@@ -27,11 +27,10 @@ describe('the overlays’ code', () => {
       list.textContent = JSON.stringify(files);
       document.head.appendChild(list);
     }
-    vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
-      fetched.push(String(input));
-      if (failing) throw new TypeError('Failed to fetch');
-      return new Response('export {}', { status: 200 });
-    });
+    const fetchModule = async (url: string) => {
+      fetched.push(url);
+      if (failing) throw new Error(`${url} could not be fetched`);
+    };
     const maker = (kind: string) => ({
       create: async () => (made.push(kind), { remove: () => undefined }),
     });
@@ -39,6 +38,7 @@ describe('the overlays’ code', () => {
       providers: [
         provideOverlayCode(),
         { provide: FirstScreen, useValue: { idle } },
+        { provide: FETCH_MODULE, useValue: fetchModule },
         {
           provide: OVERLAY_MAKERS,
           useValue: { 'ion-toast': maker('ion-toast'), 'ion-alert': maker('ion-alert'), 'ion-loading': maker('ion-loading') },

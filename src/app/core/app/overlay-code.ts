@@ -18,6 +18,31 @@ export const OVERLAY_MAKERS = new InjectionToken<Record<OverlayKind, { create(op
   factory: () => ({ 'ion-toast': toastController, 'ion-alert': alertController, 'ion-loading': loadingController }),
 });
 
+/**
+ * Fetches one script of the kit's code into the page's module map, as the
+ * kit's own import would fetch it (a module preload: the same request, so
+ * that the import that follows finds it there and asks nothing more).
+ */
+export const FETCH_MODULE = new InjectionToken<(url: string) => Promise<void>>('fetch one module', {
+  providedIn: 'root',
+  factory: () => {
+    const doc = inject(DOCUMENT);
+    return (url: string) =>
+      new Promise<void>((resolve, reject) => {
+        const link = doc.createElement('link');
+        link.rel = 'modulepreload';
+        link.href = url;
+        link.onload = () => resolve();
+        // A failed preload is dropped, so that the next try is a new one.
+        link.onerror = () => {
+          link.remove();
+          reject(new Error(`${url} could not be fetched`));
+        };
+        doc.head.appendChild(link);
+      });
+  },
+});
+
 /** How long loading fetched code into the page may take before the overlays are let go on without it. */
 export const LOAD_LATEST_MS = 10_000;
 
@@ -26,14 +51,14 @@ export const RETRY_MS = [1000, 2000, 4000, 8000, 15_000];
 
 /**
  * Puts the kit's code of each overlay into the page whatever the connection
- * does. The kit fetches that code with a dynamic import the first time an
- * overlay of the kind is made, and the browser keeps a failed import failed
- * for good: one lost connection at that moment would leave every toast (or
- * alert, or loader) of the visit broken. So the files are fetched first with
- * plain requests, again after every failure, and the kit is let import them
- * only once they have all arrived (from then on they come from the browser's
- * cache or the offline copy), by making one overlay of the kind that is never
- * shown. This starts at once for the alert (the connection can drop on the
+ * does. The kit fetches that code with a dynamic import when an overlay of
+ * the kind is first made; when the connection drops under that import, the
+ * overlay never finishes opening (whoever waits for it waits for good), and
+ * some browsers keep the failed import failed for the whole visit, every
+ * later overlay of the kind with it. So the files are fetched first as
+ * module preloads, again after every failure, and the kit is let import them
+ * only once they have all arrived, by making one overlay of the kind that is
+ * never shown. This starts at once for the alert (the connection can drop on the
  * load screen), for the toast and the loader once the first screen is up,
  * and at once for a kind asked for before.
  */
@@ -42,6 +67,7 @@ export class OverlayCode {
   private readonly doc = inject(DOCUMENT);
   private readonly files = readOverlayFiles(this.doc);
   private readonly makers = inject(OVERLAY_MAKERS);
+  private readonly fetchModule = inject(FETCH_MODULE);
   private readonly loaded = new Map<OverlayKind, Promise<void>>();
 
   constructor() {
@@ -77,13 +103,7 @@ export class OverlayCode {
     if (!win) return;
     for (let attempt = 0; ; attempt++) {
       try {
-        await Promise.all(
-          files.map(async (file) => {
-            const res = await win.fetch(file, { credentials: 'same-origin' });
-            if (!res.ok) throw new Error(`${file}: ${res.status}`);
-            await res.arrayBuffer();
-          }),
-        );
+        await Promise.all(files.map((file) => this.fetchModule(file)));
         return;
       } catch {
         await nextTry(win, RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]!);

@@ -47,6 +47,17 @@ describe('provideOfflineFiles', () => {
     expect(register.mock.calls).toEqual(calls);
   });
 
+  it('waits for the customer to pause: a tap holds the worker back for its time', async () => {
+    await start(true);
+    idle.next();
+    await vi.advanceTimersByTimeAsync(QUIET_MS - 500);
+    window.dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(STEP_ASIDE_MS - 100);
+    expect(register).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
   it('starts the app again when the worker reports that the browser lost files of the running build', async () => {
     await start(true);
     idle.next();

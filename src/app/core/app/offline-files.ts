@@ -1,5 +1,5 @@
 import { EnvironmentProviders, NgZone, inject, isDevMode, provideAppInitializer } from '@angular/core';
-import { Observable, switchMap, take } from 'rxjs';
+import { Observable, from, switchMap, take } from 'rxjs';
 
 import { usesServiceWorker } from '../../../environments/build-settings';
 import { AppReload } from './app-reload';
@@ -24,8 +24,11 @@ export const WHOLE_COPY_KEY = 'offline-copy';
 /**
  * In a browser, the service worker (Angular's, `ngsw-config.json`) keeps the
  * app's files on the device once it has been opened online (the native shell
- * has them on the phone already). It fetches nothing ahead itself (every
- * group is lazy: it keeps what passes through it); the app hands the files
+ * has them on the phone already). It is registered once the first screen is
+ * up, the screen modules are in and the customer has paused, since until it
+ * has kept a file it stands between the page and that file. It fetches
+ * nothing ahead itself (every group is lazy: it keeps what passes through
+ * it); the app hands the files
  * to it a few at a time once the first screen is up and the screen modules
  * are in: first what must work offline (the overlays' code, the start, the
  * tabs' and the coupon road's screens and pictures), then the rest, stepping
@@ -47,7 +50,11 @@ export function provideOfflineFiles(enabled = usesServiceWorker && !isDevMode())
         firstScreen.idle
           .pipe(
             take(1),
-            switchMap(() => whenNetworkQuiet()),
+            switchMap(() => {
+              // A worker taking over puts itself between the page and every file it has not kept yet: not while the customer is busy.
+              const aside = new StepAside(window);
+              return whenNetworkQuiet().pipe(switchMap(() => from(aside.clear().finally(() => aside.stop()))));
+            }),
           )
           .subscribe(() => {
             const workers = navigator.serviceWorker;

@@ -54,4 +54,17 @@ describe('the first real screen', () => {
     await vi.advanceTimersByTimeAsync(1200);
     expect(seen).toHaveBeenCalledTimes(1);
   });
+
+  it('wants a route at once when it is named as the next screen, any other once the first screen is up', async () => {
+    const first = TestBed.inject(FirstScreen);
+    const seen: string[] = [];
+    first.wanted('bienvenida').subscribe(() => seen.push('bienvenida'));
+    first.wanted('registro').subscribe(() => seen.push('registro'));
+    first.announceNext('bienvenida');
+    first.announceNext('bienvenida');
+    expect(seen).toEqual(['bienvenida']);
+    page('app-bienvenida').dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual(['bienvenida', 'registro']);
+  });
 });

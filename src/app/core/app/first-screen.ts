@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, NgZone, inject } from '@angular/core';
-import { Observable, ReplaySubject } from 'rxjs';
+import { Observable, ReplaySubject, filter, map, merge, take } from 'rxjs';
 
 /** Screens shown before the customer's first real one: the load screen's logo is no screen to wait on. */
 const BEFORE_FIRST_SCREEN = new Set(['APP-LOAD']);
@@ -20,6 +20,27 @@ export class FirstScreen {
 
   /** Emits once, and to late subscribers at once, when the first real screen is up and the browser idle. */
   readonly idle: Observable<void> = this.shown.asObservable();
+
+  private readonly next = new ReplaySubject<string>(1);
+
+  /**
+   * The load screen names the screen it leads to (its root route's path) as
+   * soon as it has decided, so that its module arrives while the logo shows.
+   */
+  announceNext(path: string): void {
+    this.next.next(path);
+  }
+
+  /** Emits once: when the route is announced as the next screen, or when the first screen is up and idle. */
+  wanted(path: string | undefined): Observable<void> {
+    return merge(
+      this.shown,
+      this.next.pipe(
+        filter((next) => next === path),
+        map(() => undefined),
+      ),
+    ).pipe(take(1));
+  }
 
   constructor() {
     const doc = inject(DOCUMENT);

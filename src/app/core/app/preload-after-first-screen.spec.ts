@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { Route } from '@angular/router';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, filter, map, merge, of, take, throwError } from 'rxjs';
 
 import { FirstScreen } from './first-screen';
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';
@@ -13,11 +13,21 @@ function loader(answer: Observable<unknown> = of('module')) {
 
 describe('fetching the screen modules in the background', () => {
   let idle: Subject<void>;
+  let named: Subject<string>;
 
   beforeEach(() => {
     TestBed.resetTestingModule();
     idle = new Subject<void>();
-    TestBed.configureTestingModule({ providers: [{ provide: FirstScreen, useValue: { idle } }] });
+    named = new Subject<string>();
+    const wanted = (path?: string) =>
+      merge(
+        idle,
+        named.pipe(
+          filter((p) => p === path),
+          map(() => undefined),
+        ),
+      ).pipe(take(1));
+    TestBed.configureTestingModule({ providers: [{ provide: FirstScreen, useValue: { wanted } }] });
   });
 
   it('waits for the first real screen, then fetches every module once', () => {
@@ -32,6 +42,18 @@ describe('fetching the screen modules in the background', () => {
     idle.next();
     expect([a.calls.count, b.calls.count]).toEqual([1, 1]);
     expect(got).toEqual(['module', 'module']);
+  });
+
+  it('fetches the screen named as the next one at once, the others later', () => {
+    const strategy = TestBed.inject(PreloadAfterFirstScreen);
+    const welcome = loader();
+    const other = loader();
+    strategy.preload({ path: 'bienvenida' } as Route, welcome.load).subscribe();
+    strategy.preload({ path: 'registro' } as Route, other.load).subscribe();
+    named.next('bienvenida');
+    expect([welcome.calls.count, other.calls.count]).toEqual([1, 0]);
+    idle.next();
+    expect([welcome.calls.count, other.calls.count]).toEqual([1, 1]);
   });
 
   it('a module that fails to arrive ends its fetch quietly; it is loaded again when its screen is opened', () => {

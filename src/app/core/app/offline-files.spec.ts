@@ -36,21 +36,24 @@ describe('provideOfflineFiles', () => {
   it.each([
     [true, [['ngsw-worker.js']]],
     [false, []],
-  ])('enabled %s: the worker is registered %j, only once the first screen is up and the network quiet', async (enabled, calls) => {
-    await start(enabled);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(register).not.toHaveBeenCalled();
-    idle.next();
-    await vi.advanceTimersByTimeAsync(QUIET_MS - 100);
-    expect(register).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(register.mock.calls).toEqual(calls);
-  });
+  ])(
+    'enabled %s: the worker is registered %j, only once the first screen is up, the network quiet and the customer paused',
+    async (enabled, calls) => {
+      await start(enabled);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(register).not.toHaveBeenCalled();
+      idle.next();
+      await vi.advanceTimersByTimeAsync(Math.max(QUIET_MS, STEP_ASIDE_MS) - 100);
+      expect(register).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(register.mock.calls).toEqual(calls);
+    },
+  );
 
   it('waits for the customer to pause: a tap holds the worker back for its time', async () => {
     await start(true);
     idle.next();
-    await vi.advanceTimersByTimeAsync(QUIET_MS - 500);
+    await vi.advanceTimersByTimeAsync(STEP_ASIDE_MS - 500);
     window.dispatchEvent(new Event('pointerdown'));
     await vi.advanceTimersByTimeAsync(STEP_ASIDE_MS - 100);
     expect(register).not.toHaveBeenCalled();
@@ -61,7 +64,7 @@ describe('provideOfflineFiles', () => {
   it('starts the app again when the worker reports that the browser lost files of the running build', async () => {
     await start(true);
     idle.next();
-    await vi.advanceTimersByTimeAsync(QUIET_MS);
+    await vi.advanceTimersByTimeAsync(STEP_ASIDE_MS);
     listeners['message']!({ data: { type: 'VERSION_READY' } });
     expect(reload).not.toHaveBeenCalled();
     listeners['message']!({ data: { type: 'UNRECOVERABLE_STATE', reason: 'the cache of the version was cleared' } });

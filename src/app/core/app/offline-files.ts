@@ -51,8 +51,9 @@ export function provideOfflineFiles(enabled = usesServiceWorker && !isDevMode())
           .pipe(
             take(1),
             switchMap(() => {
-              // A worker taking over puts itself between the page and every file it has not kept yet: not while the customer is busy.
-              const aside = new StepAside(window);
+              // A worker taking over puts itself between the page and every file it has not kept yet: not while the
+              // customer is busy, and a screen just shown is where the next tap comes.
+              const aside = new StepAside(window, STEP_ASIDE_MS);
               return whenNetworkQuiet().pipe(switchMap(() => from(aside.clear().finally(() => aside.stop()))));
             }),
           )
@@ -158,7 +159,12 @@ export class StepAside {
   private readonly watcher?: PerformanceObserver;
   private readonly onInput = () => this.hold(STEP_ASIDE_MS);
 
-  constructor(private readonly win: Window & typeof globalThis) {
+  /** `holdMs`: held back that long from the start, as after a tap. */
+  constructor(
+    private readonly win: Window & typeof globalThis,
+    holdMs = 0,
+  ) {
+    this.hold(holdMs);
     win.addEventListener('pointerdown', this.onInput, { capture: true, passive: true });
     win.addEventListener('keydown', this.onInput, { capture: true, passive: true });
     try {

@@ -45,6 +45,7 @@ interface Paint {
   t: number;
   area: number;
   inScreen: boolean;
+  onLoadScreen: boolean;
   tag: string;
 }
 
@@ -56,6 +57,8 @@ interface FirstScreenVisit {
   /** Its largest paint, ms from the start of the visit. */
   largest: number;
   largestTag: string;
+  /** When the load screen's logo was drawn (the app only). */
+  logo?: number;
 }
 
 /** The browser context of a phone, on a fresh device. */
@@ -97,6 +100,7 @@ const watchPaints = (screen: string) => `(() => {
         t: e.renderTime || e.loadTime,
         area: r.width * r.height,
         inScreen: !!(el && el.closest(${JSON.stringify(screen)})),
+        onLoadScreen: !!(el && el.closest('app-load')),
         tag: el ? el.tagName.toLowerCase() + (el.classList.length ? '.' + el.classList[0] : '') : '?',
       });
     }
@@ -144,7 +148,9 @@ async function firstScreenVisit(browser: Browser, link: PhoneLink, which: 'app' 
   if (seen.length === 0) throw new Error(`no paint of ${screen} was reported`);
   const drawn = Math.max(...seen.map((p) => p.t));
   const largest = seen.reduce((a, b) => (b.area > a.area ? b : a));
+  const logo = paints.find((p) => p.onLoadScreen && p.tag.startsWith('img') && p.area > 0);
   return {
+    logo: logo?.t,
     bytes: link.bytesUntil(origin + drawn),
     requests: link.requestsUntil(origin + drawn),
     drawn,
@@ -249,9 +255,10 @@ async function main(): Promise<void> {
   }
 
   if (LIST) {
-    const last = first.app.at(-1)!;
-    console.log(`\nrequests of the app's first screen until it was drawn (bytes on the wire, last visit):`);
-    for (const r of last.requests) console.log(`  ${String(r.bytes).padStart(8)}  ${r.method} ${r.path}`);
+    for (const which of ['reference', 'app'] as const) {
+      console.log(`\nrequests of the ${which === 'app' ? "app's" : "empty app's"} first screen until it was drawn (bytes on the wire, last visit):`);
+      for (const r of first[which].at(-1)!.requests) console.log(`  ${String(r.bytes).padStart(8)}  ${r.method} ${r.path}`);
+    }
   }
   const a = first.app;
   const r = first.reference;
@@ -310,6 +317,8 @@ async function main(): Promise<void> {
     ),
   );
   console.log(`  (largest paint: the app's ${a.at(-1)!.largestTag}, the empty app's ${r.at(-1)!.largestTag})`);
+  const logos = a.map((v) => v.logo).filter((t): t is number => t !== undefined);
+  if (logos.length > 0) console.log(`  the app's load screen logo drawn at ${spread(logos, ' ms')}`);
 
   console.log(`\n"Buscar tiendas" tapped in the side menu ${TAP_AFTER_MS / 1000} s after home has shown, first visit, until the map screen shows:`);
   for (const mode of ['fast', 'phone'] as const) {

@@ -269,52 +269,34 @@ async function main(): Promise<void> {
       `${PHONE.downBps / 1e6} Mbit/s down, ${PHONE.upBps / 1e3} kbit/s up), through the project's server:`,
   );
   col('', 'empty app', 'app', 'app / empty app (lowest–highest)');
-  col(
+  const row = (label: string, ofReference: (v: FirstScreenVisit) => number, ofApp: (v: FirstScreenVisit) => number, target?: string) =>
+    col(label, spread(r.map(ofReference)), spread(a.map(ofApp)), ratio(a.map(ofApp), r.map(ofReference)), target);
+  row(
     'bytes on the wire, headers included',
-    spread(r.map((v) => v.bytes)),
-    spread(a.map((v) => v.bytes)),
-    ratio(
-      a.map((v) => v.bytes),
-      r.map((v) => v.bytes),
-    ),
+    (v) => v.bytes,
+    (v) => v.bytes,
     '1.6',
   );
-  col(
+  row(
     'requests',
-    spread(r.map((v) => v.requests.length)),
-    spread(a.map((v) => v.requests.length)),
-    ratio(
-      a.map((v) => v.requests.length),
-      r.map((v) => v.requests.length),
-    ),
+    (v) => v.requests.length,
+    (v) => v.requests.length,
   );
-  col(
+  row(
     'time until drawn, ms',
-    spread(r.map((v) => v.drawn)),
-    spread(a.map((v) => v.drawn)),
-    ratio(
-      a.map((v) => v.drawn),
-      r.map((v) => v.drawn),
-    ),
+    (v) => v.drawn,
+    (v) => v.drawn,
   );
-  col(
+  row(
     `time until drawn without the ${LOAD_SCREEN_MS} ms wait, ms`,
-    spread(r.map((v) => v.drawn)),
-    spread(a.map((v) => v.drawn - LOAD_SCREEN_MS)),
-    ratio(
-      a.map((v) => v.drawn - LOAD_SCREEN_MS),
-      r.map((v) => v.drawn),
-    ),
+    (v) => v.drawn,
+    (v) => v.drawn - LOAD_SCREEN_MS,
     '1.25',
   );
-  col(
+  row(
     'largest paint of that screen, ms',
-    spread(r.map((v) => v.largest)),
-    spread(a.map((v) => v.largest)),
-    ratio(
-      a.map((v) => v.largest),
-      r.map((v) => v.largest),
-    ),
+    (v) => v.largest,
+    (v) => v.largest,
   );
   console.log(`  (largest paint: the app's ${a.at(-1)!.largestTag}, the empty app's ${r.at(-1)!.largestTag})`);
   const logos = a.map((v) => v.logo).filter((t): t is number => t !== undefined);

@@ -1,6 +1,5 @@
 import { DOCUMENT, EnvironmentProviders, Injectable, InjectionToken, Provider, inject, provideAppInitializer } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
 import { alertController, loadingController, toastController } from '@ionic/core';
 
 import { FirstScreen } from './first-screen';
@@ -134,42 +133,23 @@ export function readOverlayFiles(doc: Document): Partial<Record<OverlayKind, str
   }
 }
 
-/** The kit's toast maker, which makes a toast only once the toast's code is safely in. */
-@Injectable()
-export class SafeToastController extends ToastController {
-  private readonly code = inject(OverlayCode);
-  override async create(opts?: ToastOptions): Promise<HTMLIonToastElement> {
-    await this.code.whenLoaded('ion-toast');
-    return super.create(opts);
-  }
+/** The kit's overlay maker, changed to make an overlay of its kind only once the kind's code is safely in. */
+function waitingForCode<M extends { create(opts?: never): Promise<unknown> }>(maker: M, kind: OverlayKind): M {
+  const code = inject(OverlayCode);
+  const create = maker.create.bind(maker);
+  maker.create = (async (opts?: never) => {
+    await code.whenLoaded(kind);
+    return create(opts);
+  }) as M['create'];
+  return maker;
 }
 
-/** The kit's alert maker, likewise. */
-@Injectable()
-export class SafeAlertController extends AlertController {
-  private readonly code = inject(OverlayCode);
-  override async create(opts?: AlertOptions): Promise<HTMLIonAlertElement> {
-    await this.code.whenLoaded('ion-alert');
-    return super.create(opts);
-  }
-}
-
-/** The kit's loading maker, likewise. */
-@Injectable()
-export class SafeLoadingController extends LoadingController {
-  private readonly code = inject(OverlayCode);
-  override async create(opts?: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    await this.code.whenLoaded('ion-loading');
-    return super.create(opts);
-  }
-}
-
-/** Every screen and service that asks the kit for an overlay gets one of the makers above; the code comes after the first screen. */
+/** Every screen and service that asks the kit for an overlay gets one of these makers; the code comes after the first screen. */
 export function provideOverlayCode(): (Provider | EnvironmentProviders)[] {
   return [
     provideAppInitializer(() => void inject(OverlayCode)),
-    { provide: ToastController, useClass: SafeToastController },
-    { provide: AlertController, useClass: SafeAlertController },
-    { provide: LoadingController, useClass: SafeLoadingController },
+    { provide: ToastController, useFactory: () => waitingForCode(new ToastController(), 'ion-toast') },
+    { provide: AlertController, useFactory: () => waitingForCode(new AlertController(), 'ion-alert') },
+    { provide: LoadingController, useFactory: () => waitingForCode(new LoadingController(), 'ion-loading') },
   ];
 }

@@ -168,19 +168,39 @@ async function tapVisit(browser: Browser, link: PhoneLink, settings: LinkSetting
   link.setSettings(settings);
   await slowProcessor(context, page, cpu);
   await page.goto(link.url + '/home');
-  await page.locator('app-home').waitFor({ state: 'visible', timeout: 90_000 });
+  await page.waitForFunction(() => (document.querySelector('app-home')?.getBoundingClientRect().height ?? 0) > 0, undefined, {
+    polling: 'raf',
+    timeout: 90_000,
+  });
   const shown = Date.now();
   const entry = page.locator('ion-menu').getByText('Buscar tiendas', { exact: true });
   await page.waitForTimeout(Math.max(0, shown + TAP_AFTER_MS - 600 - Date.now()));
   await page.locator('ion-tab-button.tab-menu').click();
   await entry.waitFor({ state: 'visible' });
   await page.waitForTimeout(Math.max(0, shown + TAP_AFTER_MS - Date.now()));
-  const tapped = Date.now();
+  // Timed by the page, from the tap to the first frame that shows the map screen: the runner's own checks for an
+  // element come up to 500 ms apart, which would be measured with it.
+  await page.evaluate(() => {
+    document.addEventListener('click', () => ((window as unknown as { __tapped: number }).__tapped = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
   await entry.click();
-  await page.locator('app-mapa:not(.ion-page-hidden) .mapa-search-input').waitFor({ state: 'visible', timeout: 90_000 });
-  const took = Date.now() - tapped;
+  const took = await page.waitForFunction(
+    () => {
+      const tapped = (window as unknown as { __tapped?: number }).__tapped;
+      const input = document.querySelector('app-mapa:not(.ion-page-hidden) .mapa-search-input');
+      if (tapped === undefined || !input) return false;
+      const box = input.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(input).visibility === 'visible' && performance.now() - tapped;
+    },
+    undefined,
+    { polling: 'raf', timeout: 90_000 },
+  );
+  const ms = (await took.jsonValue()) as number;
   await context.close();
-  return took;
+  return ms;
 }
 
 const median = (xs: number[]) => {
@@ -198,6 +218,7 @@ async function main(): Promise<void> {
   const build = (await import(pathToFileURL(path.join(rootDir, 'scripts', 'lib', 'app-build.mjs')).href)) as {
     buildApp(outDir: string, settings: Record<string, string>): void;
     writeCompressedCopies(dir: string): void;
+    builderEnv: Record<string, string>;
   };
   console.log('building the app');
   build.buildApp(appOut, {});
@@ -207,7 +228,8 @@ async function main(): Promise<void> {
   const res = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production'], {
     cwd: referenceSrc,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // Built as the app is.
+    env: { ...process.env, ...build.builderEnv },
   });
   if (res.status !== 0) throw new Error(`the empty app's build failed (exit ${res.status})`);
   const referenceBrowser = path.join(referenceSrc, 'dist', 'browser');

@@ -101,6 +101,13 @@ export function staleReason(outDir, settings) {
 }
 
 /** Runs the production build into outDir; throws when it fails. */
+/**
+ * The builder's settings of every build of the app: its chunks merged after
+ * bundling, so that a start fetches a few files rather than forty (each a
+ * round trip and its headers on a phone's link).
+ */
+export const builderEnv = { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 export function buildApp(outDir, settings) {
   const ng = path.join(rootDir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   // The native configuration leaves the service worker out: the shell keeps every file on the phone itself.
@@ -110,7 +117,7 @@ export function buildApp(outDir, settings) {
   const res = spawnSync(process.execPath, args, {
     cwd: rootDir,
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, ...builderEnv },
   });
   if (res.status !== 0) throw new Error(`the app build failed (exit ${res.status})`);
   preloadStartChain(path.resolve(rootDir, outDir));

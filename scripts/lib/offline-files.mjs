@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { rewriteIndex } from './module-preload.mjs';
+import { chunkOf, rewriteIndex, sourcesOf } from './module-preload.mjs';
 
 const KIT = 'node_modules/@ionic/core/dist/esm/';
 
@@ -39,12 +39,6 @@ export const offlinePictures = [/^\/assets\/(?!leaflet\/|imgs\/img_welcome-)/, /
 /** Code those screens fetch when they first need it: the device facilities' browser means (the preferences store among them), the app's own adapters. */
 const lazyFacilities = /^(node_modules\/@capacitor\/|src\/app\/(?!.*\.module\.ts$))/;
 
-const chunkOf = (meta, entry) => {
-  const file = Object.keys(meta.outputs).find((key) => meta.outputs[key].entryPoint === entry);
-  if (!file) throw new Error(`the build has no chunk for ${entry}`);
-  return file;
-};
-
 /** The chunk of each entry with the chunks it imports, in order, each once. */
 function closure(meta, entries, facilities = false) {
   return fileClosure(
@@ -67,7 +61,7 @@ function fileClosure(meta, files, facilities = false) {
     out.push(file);
     for (const imp of meta.outputs[file]?.imports ?? []) {
       if (imp.kind === 'import-statement') visit(imp.path);
-      else if (facilities && imp.kind === 'dynamic-import' && lazyFacilities.test(meta.outputs[imp.path]?.entryPoint ?? '')) visit(imp.path);
+      else if (facilities && imp.kind === 'dynamic-import' && sourcesOf(meta, imp.path).some((src) => lazyFacilities.test(src))) visit(imp.path);
     }
   };
   for (const file of files) visit(file);
@@ -114,16 +108,14 @@ export function orderOfflineGroups(manifest, meta, html) {
   if (!first || !later) throw new Error('ngsw-config.json must have the asset groups "offline-first" and "later"');
   const own = new Set(first.urls);
   const start = fileClosure(meta, startFilesOf(html), true).map((f) => `/${f}`);
-  const kit = Object.keys(meta.outputs)
-    .filter((key) => (meta.outputs[key].entryPoint ?? '').startsWith(KIT))
-    .map((key) => meta.outputs[key].entryPoint);
+  const kit = Object.keys(meta.outputs).filter((key) => key.endsWith('.js') && sourcesOf(meta, key).some((src) => src.startsWith(KIT)));
   const wanted = [
     ...Object.values(overlayFiles(meta, html)).flat(),
     '/index.html',
     ...start,
     ...closure(meta, offlineScreens, true).map((f) => `/${f}`),
     ...first.urls.filter((url) => offlinePictures.some((p) => p.test(url))),
-    ...closure(meta, kit).map((f) => `/${f}`),
+    ...fileClosure(meta, kit).map((f) => `/${f}`),
   ];
   const ordered = [...new Set(wanted)].filter((url) => own.has(url));
   const kept = new Set(ordered);

@@ -186,15 +186,23 @@ test('/nopage closes an open "webView" overlay about 1000 ms later and leaves an
     document.body.appendChild(other);
     await other.present();
   });
+  // The page's own clock times the close, so a busy machine cannot make it look early or late.
   await page.evaluate(() => {
+    const w = window as unknown as { leftAt: number; closedAfterMs?: number };
+    w.leftAt = performance.now();
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('ion-loading#webView')) {
+        w.closedAfterMs = performance.now() - w.leftAt;
+        observer.disconnect();
+      }
+    }).observe(document.body, { childList: true, subtree: true });
     history.pushState(null, '', '/nopage');
     window.dispatchEvent(new PopStateEvent('popstate'));
   });
   await expect(page.locator('app-nopage b')).toHaveText('No hay page');
-  await page.waitForTimeout(400);
-  await expect(overlay(page)).toHaveCount(1);
-  await expect(overlay(page)).toHaveCount(0, { timeout: 3000 });
-  await page.waitForTimeout(1000);
+  await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+  const closedAfterMs = await page.evaluate(() => (window as unknown as { closedAfterMs?: number }).closedAfterMs);
+  expect(closedAfterMs).toBeGreaterThanOrEqual(1000);
   await expect(overlay(page, 'logging')).toBeVisible();
 });
 

@@ -35,6 +35,17 @@ async function waitForLoad(page: Page): Promise<void> {
 test('the demo account opens its profile from the header, sees its stored values, changes name and picture, and home shows them', async ({
   page,
 }) => {
+  // Counts the pictures read for the form (the last step of a chosen picture's reduction).
+  await page.addInitScript(() => {
+    const w = window as unknown as { picturesRead: number };
+    w.picturesRead = 0;
+    const read = Blob.prototype.arrayBuffer;
+    Blob.prototype.arrayBuffer = async function (this: Blob) {
+      const bytes = await read.call(this);
+      if (!(this instanceof File) && this.type.startsWith('image/')) w.picturesRead += 1;
+      return bytes;
+    };
+  });
   const token = await liveToken(page, DEMO_EMAIL, DEMO_PASSWORD);
   const before = await storedProfile(page.request, DEMO_EMAIL, token);
   await signedIn(page, DEMO_EMAIL, token, String(before['nombres']));
@@ -64,8 +75,8 @@ test('the demo account opens its profile from the header, sees its stored values
 
   await field(page, 'name').fill('Cliente Nuevo');
   const sent = page.waitForRequest('**/ApiPromociones/CreaActualizaPerfil');
-  // The reduced picture reaches the form a moment after the avatar changed; a 2×2 picture takes a few milliseconds.
-  await page.waitForTimeout(500);
+  // The reduced picture reaches the form a moment after the avatar changed.
+  await page.waitForFunction(() => (window as unknown as { picturesRead: number }).picturesRead > 0);
   await save(page).click();
   const body = (await sent).postDataJSON() as Record<string, unknown>;
   expect(body).toMatchObject({

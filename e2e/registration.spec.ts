@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SIGNED_IN_MARKER, guestSession, readSession, seedDevice } from './harness/device';
 import { codeOf, mailsTo } from './harness/outbox';
+import { doubleTaps } from './harness/taps';
 
 const PASSWORD = 'Registro2026';
 let serial = 0;
@@ -272,4 +273,46 @@ test('the sign-in terms show the terms page with "Enterado", which leads to sign
   await expect(page.locator('iframe[name=terminosPage]')).toBeVisible();
   await page.locator('app-terminos-condiciones-login ion-button', { hasText: 'Enterado' }).click();
   await page.waitForURL(/\/login$/);
+});
+
+// A first visit: a fresh device whose service worker installs itself and fetches
+// ahead while the customer acts, so that an overlay may be slow to show.
+test.describe('on a first visit, a double tap', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  for (const [how, tapTwice] of Object.entries(doubleTaps)) {
+    test(`${how} on "Crear cuenta" creates one account and asks for one code, and leaves no overlay up`, async ({ page, faults, backend }) => {
+      const outbox = path.join(backend.server.dataDir, 'outbox');
+      const email = newEmail();
+      await openForm(page);
+      await fillForm(page, email);
+      faults.reset();
+      await tapTwice(form(page).locator('ion-button', { hasText: 'Crear cuenta' }));
+      await page.waitForURL(/\/registro\/valida-email$/);
+      await expect.poll(() => mailsTo(outbox, email).length).toBe(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // Not "Correo ya dado de alta" for the customer's own new account.
+      await expect(toast(page, 'Correo ya dado de alta')).toHaveCount(0);
+      expect(faults.requests('/ApiPromociones/CreaActualizaPerfil')).toHaveLength(1);
+      expect(faults.requests('/ApiPromociones/SolicitaNuevaContra')).toHaveLength(1);
+      await page.getByText('Continuar').click();
+      await expect(page.locator('app-valida-email-codigo')).toBeVisible();
+    });
+
+    test(`${how} on the code's "Continuar" checks the code once, and the terms show with no overlay up`, async ({ page, faults, backend }) => {
+      const outbox = path.join(backend.server.dataDir, 'outbox');
+      const email = newEmail();
+      await register(page, email, outbox);
+      await page.getByText('Continuar').click();
+      await page.waitForURL(/\/registro\/valida-codigo$/);
+      await typeCode(page, codeOf(mailsTo(outbox, email)[0]!));
+      faults.reset();
+      await tapTwice(page.locator('app-valida-email-codigo ion-button', { hasText: 'Continuar' }));
+      await page.waitForURL(/\/registro\/tyc$/);
+      await expect(page.locator('iframe[name=terminosPage]')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // One of the code's five tries used.
+      expect(faults.requests('/ApiPromociones/NuevaContra')).toHaveLength(1);
+    });
+  }
 });

@@ -123,6 +123,27 @@ test('coming back to sign-in empties the fields, and a field left before names i
   await expect(messages(page)).toHaveText(['El correo es requerido', 'La contraseña es requerida']);
 });
 
+test('on the second start, what is typed as soon as the fields show stays, every letter, once the screen has entered', async ({ page }) => {
+  // The sign-in screen's entries, as the kit announces them.
+  await page.addInitScript(() => {
+    const w = window as unknown as { loginEntered: boolean };
+    w.loginEntered = false;
+    document.addEventListener('ionViewDidEnter', (e) => (w.loginEntered ||= (e.target as Element).tagName === 'APP-LOGIN'), true);
+  });
+  await page.goto('/');
+  await page.waitForURL(/\/bienvenida$/);
+  await page.goto('/');
+  // Shown: its page no longer invisible while it comes in.
+  const shown = page.locator('app-login:not(.ion-page-invisible)');
+  const typedEmail = shown.locator('input[type=email]');
+  await expect(typedEmail).toBeVisible();
+  await typedEmail.pressSequentially('cliente@correo.mx');
+  await shown.locator('ion-input[formcontrolname=password] input').pressSequentially('Secreta1');
+  await page.waitForFunction(() => (window as unknown as { loginEntered: boolean }).loginEntered);
+  await expect(email(page)).toHaveValue('cliente@correo.mx');
+  await expect(password(page)).toHaveValue('Secreta1');
+});
+
 test('"Crea tu cuenta" opens registration', async ({ page }) => {
   await openSignIn(page);
   await page.getByText('Crea tu cuenta').click();

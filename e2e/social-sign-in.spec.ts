@@ -105,7 +105,8 @@ test('a Google e-mail without a profile opens the registration pre-filled, locke
   expect(request.url()).not.toContain(headers['x-proveedor-token']!);
 
   await page.waitForURL(/\/registro\/tyc$/);
-  expect((await readSession(page))['session-token']).toMatch(/^[\w-]{43}$/);
+  // Kept without waiting, as the screen moves on.
+  await expect.poll(async () => (await readSession(page))['session-token']).toMatch(/^[\w-]{43}$/);
   await page.locator('app-terminos-condiciones-registro ion-button', { hasText: 'Aceptar' }).click();
   await page.waitForURL(/\/registro\/resultado$/);
   await page.locator('app-confirma ion-button', { hasText: 'Continuar' }).click();
@@ -217,4 +218,26 @@ test.describe('the server', () => {
       expect(await lookup(page, headers), what).toEqual({ noError: '9', mensajeError: 'Tu sesión terminó. Inicia sesión de nuevo.' });
     }
   });
+});
+
+test('a Google answer that the sign-in window hands over late, after the window looked closed, still signs in', async ({
+  page,
+  context,
+  providers,
+}) => {
+  await openSignIn(page);
+  // The app in the sign-in window starts slowly (a slow phone): its files come late. By then this
+  // window no longer sees it (the two sites' opener policies parted them) and takes it for closed.
+  let signInWindow: Page | undefined;
+  let slowStart: Promise<void> | undefined;
+  context.on('page', (p) => (signInWindow ??= p));
+  await context.route(/^http:\/\/127\.0\.0\.1:\d+\/.+\.(js|css)(\?.*)?$/, async (route) => {
+    if (signInWindow && route.request().frame().page() === signInWindow) await (slowStart ??= new Promise((r) => setTimeout(r, 3000)));
+    await route.fallback();
+  });
+  providers.google = { email: DEMO_EMAIL, givenName: 'Nombre', familyName: 'De Google' };
+  await picture(page, 'Google').click();
+  await expect.poll(() => signInWindow?.isClosed()).toBe(true);
+  await page.waitForURL(/\/home$/);
+  await expect.poll(() => readSession(page)).toMatchObject({ 'user-token': SIGNED_IN_MARKER, email: DEMO_EMAIL });
 });

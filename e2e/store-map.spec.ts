@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { guestSession, seedDevice, signedInSession } from './harness/device';
+import { doubleTaps } from './harness/taps';
 
 interface Tienda {
   IdTienda: number;
@@ -138,10 +139,11 @@ test('a search of blanks removes every marker and sends nothing', async ({ page,
   await expect(markers(page)).not.toHaveCount(0);
   await search(page, '   ');
   await expect(markers(page)).toHaveCount(0);
-  await page.waitForTimeout(500);
-  expect(faults.requests(SEARCH)).toEqual([]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(markers(page)).toHaveCount(0);
+  // A search after it is the first to reach the back end.
+  await search(page, 'Reforma');
+  await expect.poll(() => faults.requests(SEARCH).length).toBe(1);
+  expect(faults.requests(SEARCH)[0]!.url).toBe(`${SEARCH}?direccion=Reforma`);
 });
 
 test('a failed search closes the overlay and shows the error toast; the markers stay removed', async ({ page, context, faults }) => {
@@ -158,10 +160,17 @@ test('a failed search closes the overlay and shows the error toast; the markers 
 
 test('a refused position leaves the initial camera without markers, and the search still works', async ({ page, context, faults, backend }) => {
   const tiles = tileRequests(context);
+  // Noted once the browser has refused the position to the app.
+  await page.addInitScript(() => {
+    const ask = Geolocation.prototype.getCurrentPosition;
+    Geolocation.prototype.getCurrentPosition = function (found, refused, options) {
+      ask.call(this, found, (error) => (refused?.(error), ((window as unknown as { positionRefused: boolean }).positionRefused = true)), options);
+    };
+  });
   // No permission granted: the browser refuses the position.
   await openAt(page, context, signedInSession());
   await expect.poll(() => tiles).toContain(tileOf(19.432608, -99.133209, 5));
-  await page.waitForTimeout(1000);
+  await page.waitForFunction(() => (window as unknown as { positionRefused?: boolean }).positionRefused);
   expect(faults.requests(GEO)).toEqual([]);
   await expect(markers(page)).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -179,12 +188,25 @@ test('leaving the map within 700 ms of entering creates no map; each later entry
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PUEBLA);
+  // On the first entry the home tab is tapped at once, in the page's own turn, well within
+  // the 700 ms; a mark is set once the map would have been due.
+  await page.addInitScript(() => {
+    const w = window as unknown as { mapDue?: boolean };
+    document.addEventListener(
+      'ionViewDidEnter',
+      (e) => {
+        if ((e.target as Element).tagName !== 'APP-MAPA' || w.mapDue !== undefined) return;
+        w.mapDue = false;
+        document.querySelector<HTMLElement>('ion-tab-button[tab="home"]')!.click();
+        setTimeout(() => (w.mapDue = true), 1000);
+      },
+      true,
+    );
+  });
   await seedDevice(page, { session: signedInSession() });
   await page.goto('/mapa');
-  await expect(page.locator('app-mapa')).toBeVisible();
-  await page.locator('ion-tab-button[tab="home"]').click();
   await page.waitForURL(/\/home$/);
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(() => (window as unknown as { mapDue?: boolean }).mapDue);
   await expect(page.locator('.leaflet-map-pane')).toHaveCount(0);
   expect(faults.requests(GEO)).toEqual([]);
 
@@ -251,4 +273,27 @@ test('going back from the map closes its store sheet, and a search answer that c
   answer();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('app-mapa .leaflet-marker-icon')).toHaveCount(0);
+});
+
+test.describe('on a first visit', () => {
+  // A fresh device whose service worker installs itself and fetches ahead meanwhile.
+  test.use({ serviceWorkers: 'allow' });
+
+  for (const [how, tapTwice] of Object.entries(doubleTaps)) {
+    test(`${how} on the search sends one search and leaves no overlay up`, async ({ page, context, faults, backend }) => {
+      await openAt(page, context, guestSession());
+      await page.locator('app-mapa .mapa-search-input input').fill('Reforma');
+      await tapTwice(page.locator('app-mapa .mapa-search-button'));
+      const query = `${SEARCH}?direccion=Reforma`;
+      const found = await ask(backend.server.url, query);
+      expect(found.length).toBeGreaterThan(0);
+      await expect(markers(page)).toHaveCount(found.length);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(faults.requests(SEARCH).map((r) => r.url)).toEqual([query]);
+      // The map takes taps again.
+      await page.locator('app-mapa .mapa-search-input input').fill('Juarez');
+      await page.locator('app-mapa .mapa-search-input input').press('Enter');
+      await expect.poll(() => faults.requests(SEARCH)).toHaveLength(2);
+    });
+  }
 });

@@ -1,25 +1,22 @@
 #!/usr/bin/env node
 // npm start: builds the app when its build is missing or older than its
 // sources, then runs the server (by default on the embedded database, which
-// it fills with the demo data when empty).
-import { spawn } from 'node:child_process';
-import path from 'node:path';
+// it fills with the demo data when empty). npm run serve: the server alone.
+// Both with a developer's settings unless NODE_ENV says otherwise.
+import { settingsFromEnv, ensureBuilt } from './lib/app-build.mjs';
+import { runServer } from './lib/run-server.mjs';
 
-import { ensureBuilt, rootDir, settingsFromEnv } from './lib/app-build.mjs';
-
-try {
-  // PORT and HOST do not enter the build: the app asks its back end at its own origin.
-  ensureBuilt('dist/app', settingsFromEnv());
-} catch (err) {
-  console.error(err.message);
-  process.exit(1);
+if (!process.argv.includes('--no-build')) {
+  try {
+    // PORT and HOST do not enter the build: the app asks its back end at its own origin.
+    ensureBuilt('dist/app', settingsFromEnv());
+  } catch (err) {
+    console.error(err.message);
+    process.exit(1);
+  }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'src', 'main.ts')], {
-  cwd: rootDir,
-  stdio: 'inherit',
+runServer('src/main', {
   // A machine that says nothing else is a developer's: the development till key applies.
-  env: { APP_DIR: 'dist/app/browser', NODE_ENV: 'development', ...process.env },
+  env: { ...process.env, APP_DIR: process.env.APP_DIR || 'dist/app/browser', NODE_ENV: process.env.NODE_ENV || 'development' },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

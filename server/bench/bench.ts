@@ -21,9 +21,13 @@ import { KeptStores } from '../src/store-search/kept-stores.ts';
 import { StoreGrid } from '../src/store-search/store-grid.ts';
 import { nearestStores, storesMatching } from '../src/store-search/store-search.ts';
 import { createTestDb } from '../test/helpers.ts';
+import { accountTiming } from './account-timing.ts';
 import { synchronousCost } from './durability.ts';
+import { frozenDatabaseWait } from './frozen-database.ts';
 import { hashingUnderLoad } from './hashing-load.ts';
 import { KdTree } from './kd-tree.ts';
+import { storageGrowth } from './storage-growth.ts';
+import { storeMemory } from './store-memory.ts';
 
 const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = 50;
@@ -265,7 +269,11 @@ async function main(): Promise<void> {
   console.log(
     `  p50 at 1,000,000 / p50 at 10,000: first pass ${(large.first / small.first).toFixed(2)}, second pass ${(large.again / small.again).toFixed(2)} (target at most 2)`,
   );
+  await storeMemory(pgBase);
   if (!pgBase) synchronousCost();
+  await accountTiming(pgBase);
+  await storageGrowth(pgBase);
+  await frozenDatabaseWait();
 }
 
 main()

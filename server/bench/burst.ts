@@ -7,27 +7,16 @@
 // names a PostgreSQL server on which it creates (and drops) a database.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { rootDir } from '../src/config.ts';
 import { createTestDb } from '../test/helpers.ts';
+import { freePort } from '../test/server-process.ts';
 
 const CONNECTIONS = 1000;
 const TIMEOUT_MS = 60_000;
 const workers = Number(process.env['WEB_CONCURRENCY'] ?? os.availableParallelism());
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer(url: string, count: number) {
   const port = await freePort();

@@ -4,6 +4,8 @@
 // their own.
 import { request } from 'node:http';
 
+import { registration } from '../test/helpers.ts';
+
 const REGISTRATIONS = 40;
 const ROUNDS = 3;
 
@@ -20,18 +22,7 @@ function timedGet(base: string, path: string): Promise<number> {
 }
 
 function register(base: string, n: number): Promise<number> {
-  const body = JSON.stringify({
-    UsoRedes: 0,
-    EsActual: 0,
-    Correo: `carga-${Date.now()}-${n}@correo.mx`,
-    Contrasenia: 'Clave123',
-    ConfirmarContrasenia: 'Clave123',
-    Nombre: 'Ana',
-    Apellido: 'Paz',
-    Telefono: '525512345678',
-    FechaNacimiento: null,
-    Genero: '',
-  });
+  const body = JSON.stringify(registration(`carga-${Date.now()}-${n}@correo.mx`));
   return new Promise((resolve, reject) => {
     const req = request(
       `${base}/ApiPromociones/CreaActualizaPerfil`,

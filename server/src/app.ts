@@ -3,13 +3,15 @@ import os from 'node:os';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { tooMany } from './accounts/envelope.ts';
-import type { Config } from './config.ts';
+import { ProviderUnavailableError } from './accounts/proofs.ts';
+import { fastifyTrustProxy, type Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import { defaultTimeouts, httpServerOptions, type HttpTimeouts } from './http-server.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import compressPlugin from './plugins/compress.ts';
 import corsPlugin from './plugins/cors.ts';
+import databaseWait from './plugins/database-wait.ts';
 import helmetPlugin, { type BrowserSources } from './plugins/helmet.ts';
 import inputGuard from './plugins/input-guard.ts';
 import publicFiles from './plugins/public-files.ts';
@@ -17,13 +19,10 @@ import rateLimitPlugin, { ClientLimitError } from './plugins/rate-limit.ts';
 import staticPlugin from './plugins/static.ts';
 import { calendarDay } from './public-url.ts';
 import { createPasswordHasher, HashingBusyError, type PasswordHasher } from './security/passwords.ts';
-import { removeUnconfirmedAccounts } from './repositories/accounts.ts';
-import { pruneAttempts } from './repositories/attempts.ts';
-import { pruneCodes } from './repositories/codes.ts';
-import { pruneSessions } from './repositories/sessions.ts';
 import { createProviderVerifier, type ProviderVerifier } from './security/provider-proofs.ts';
 import accountRoutes from './routes/accounts.ts';
 import contentRoutes from './routes/content.ts';
+import healthRoutes from './routes/health.ts';
 import offerRoutes from './routes/offers.ts';
 import { API_PREFIX } from './routes/prefix.ts';
 import storeRoutes from './routes/stores.ts';
@@ -81,21 +80,20 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
-const PRUNE_EVERY_MS = 10 * 60_000;
-
 /** Builds the server without starting it, so that tests can inject requests. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(config.logLevel),
-    // Fastify takes a hop count as well as addresses.
-    trustProxy: config.trustProxy as string[],
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     // Only the profile call has a body; its route allows more for the picture.
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
     // A number sent as a text (or the reverse) is a mistyped field, not something to guess at.
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors[0], dataVar)),
+    // A request that reached a stopping server on a connection it had accepted is answered, not refused.
+    return503OnClosing: false,
     ...httpServerOptions(opts.timeouts ?? defaultTimeouts),
   });
   const now = opts.now ?? Date.now;
@@ -117,6 +115,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err instanceof HashingBusyError) {
       req.log.warn('the password hashing pool is full');
       return reply.code(503).header('Retry-After', '2').send({ message: err.message });
+    }
+    if (err instanceof ProviderUnavailableError) {
+      // Logged where the provider failed; the app may ask again shortly.
+      return reply
+        .code(503)
+        .header('Retry-After', String(err.retryAfterSeconds))
+        .send({ message: 'El servicio de inicio de sesión no responde. Intente de nuevo en unos segundos.' });
     }
     if (isAbortedRequest(err, req.raw)) {
       // Nobody is left to answer.
@@ -142,25 +147,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
   });
 
-  let pruner: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    pruner = setInterval(() => {
-      const t = now();
-      Promise.all([
-        pruneCodes(db.kysely, t),
-        pruneAttempts(db.kysely, t, config.limits.windowMs),
-        pruneSessions(db.kysely, t, config.sessions),
-        removeUnconfirmedAccounts(db.kysely, t - config.unconfirmedAccountMs),
-      ]).catch((err: Error) => app.log.warn({ err: err.message }, 'pruning old codes, counters, sessions and unconfirmed accounts failed'));
-    }, PRUNE_EVERY_MS);
-    pruner.unref();
-  });
+  // The periodic clean-up runs once per machine (pruning.ts, started by main.ts), not in every server.
   app.addHook('onClose', async () => {
-    clearInterval(pruner);
     app.mailer.close();
     await app.passwords.close();
   });
 
+  // First, so that every later hook's and handler's database waits count for the request.
+  await app.register(databaseWait);
   const sources: BrowserSources = { ...config.browser, publicUrl: config.publicUrl, corsOrigins: config.corsOrigins };
   await app.register(helmetPlugin, sources);
   await app.register(inputGuard);
@@ -177,6 +171,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
+  await app.register(healthRoutes);
   await app.register(publicFiles, { publicDir: config.publicDir, sources });
   await app.register(staticPlugin, { appDir: config.appDir });
   return app;

@@ -6,8 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { COST_LOG2 } from './security/passwords.ts';
 import type { ProviderSettings } from './security/provider-proofs.ts';
 
-/** The repository root: relative paths in settings are taken from here. */
-export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/**
+ * The repository root: relative paths in settings are taken from here. The
+ * sources sit in server/src, the compiled server (`npm run build`) in
+ * dist/server/src, one level deeper.
+ */
+export const rootDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  ...(import.meta.url.endsWith('.js') ? ['..', '..', '..'] : ['..', '..']),
+);
 
 /** Till key of a development or test server: public, so any other server must be given its own. */
 export const developmentTillKey = 'caja-norvale-desarrollo';
@@ -17,21 +24,38 @@ export const developmentCodeSecret = 'codigos-norvale-desarrollo';
 
 /** The shortest till key and code secret a production server takes. */
 export const TILL_KEY_MIN = 32;
+/** The fewest different characters a production key holds: a random hexadecimal key of 32 has about 15. */
+const KEY_MIN_DISTINCT = 10;
 
 /** Which proxies may tell the client's address: their addresses (or ranges), or how many hops stand in front. */
 export type TrustProxy = false | number | string[];
 
+/**
+ * The setting in the form Fastify takes. Fastify reads a bare number as
+ * "trust nobody" (it cannot check the peer), so a hop count becomes a
+ * function that trusts the nearest `hops` addresses of the chain: the peer
+ * and the proxies it names, as many as stand in front.
+ */
+export function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return trust === 0 ? false : (_address, hop) => hop < trust;
+}
+
 export interface Limits {
   /** Length of the window of every per-address counter, in ms. */
   windowMs: number;
-  /** Failed sign-ins per address from one client in a window; a successful one clears the count. */
+  /** Wrong passwords per address from one client in a window; a successful sign-in clears the count. */
   signInPerAddressAndClient: number;
-  /** Failed sign-ins per address from all clients together in a window, far higher, so that others' guesses do not lock the owner out. */
+  /** Wrong passwords per address from the clients it does not know, together, in a window: far higher, and never for a client that proved the account lately. */
   signInPerAddress: number;
-  /** Code requests per address in a window. */
+  /** Code mails per address asked for by one client in a window. */
+  codeRequestsPerAddressAndClient: number;
+  /** Code mails per address asked for by the clients it does not know, together, in a window. */
   codeRequestsPerAddress: number;
-  /** Code checks per address in a window. */
-  codeChecksPerAddress: number;
+  /** Wrong codes per address from one client in a window. */
+  codeChecksPerAddressAndClient: number;
+  /** Changes of the picture per account in a window. */
+  photoChangesPerAccount: number;
   /** Calls to each account endpoint per client address and minute. */
   accountCallsPerClient: number;
 }
@@ -52,6 +76,10 @@ export interface Config {
   databaseUrl: string;
   /** How long the server waits for PostgreSQL in a call before it answers 503, in ms. */
   databaseTimeoutMs: number;
+  /** How long a start tries to reach the database before it gives up, in ms. */
+  databaseStartMs: number;
+  /** How long a stop waits for the requests in flight before it ends the processes, in ms. */
+  shutdownMs: number;
   /** Folder of the built app; absent folder means the API alone is served. */
   appDir: string;
   /** Folder of the files the server itself serves (content pages, pictures, demo sites). */
@@ -127,6 +155,11 @@ function flag(name: string, value: string | undefined, fallback = false): boolea
 /** The database that DATABASE_URL names, for the commands that need no other setting. */
 export function databaseUrlFrom(env: NodeJS.ProcessEnv = process.env): string {
   return normaliseDatabaseUrl(env['DATABASE_URL'] || 'sqlite://var/norvale.sqlite');
+}
+
+/** How long a start or a command tries to reach the database (DATABASE_START_SECONDS), in ms. */
+export function databaseStartMsFrom(env: NodeJS.ProcessEnv = process.env): number {
+  return integer('DATABASE_START_SECONDS', env['DATABASE_START_SECONDS'], 30, 0, 3600) * 1000;
 }
 
 /** Resolves a sqlite:// address's file against the repository root. */
@@ -244,34 +277,81 @@ function providerSettings(env: NodeJS.ProcessEnv): ProviderSettings {
   };
 }
 
+/** Whether a text is one block said again and again ("abcabcab"). */
+function repeatsBlock(value: string): boolean {
+  for (let period = 1; period <= value.length / 2; period++) {
+    let same = true;
+    for (let i = period; i < value.length && same; i++) same = value[i] === value[i - period];
+    if (same) return true;
+  }
+  return false;
+}
+
+/** A production key: long, and random enough that it is neither blanks nor a pattern. */
+function checkKey(name: string, value: string, nodeEnv: string): void {
+  if (value.length < TILL_KEY_MIN) {
+    throw new ConfigError(`${name} must have at least ${TILL_KEY_MIN} characters outside development and tests (NODE_ENV is "${nodeEnv}")`);
+  }
+  if (value.trim() === '' || new Set(value).size < KEY_MIN_DISTINCT || repeatsBlock(value)) {
+    throw new ConfigError(
+      `${name} must be a random value, such as openssl rand -base64 32 makes: it is blank, repeats itself or has too few different characters`,
+    );
+  }
+}
+
+/** A shared ceiling must stay above one client's limit, or a single client could reach it and hold everyone else back. */
+function above(name: string, value: number, clientName: string, clientValue: number): number {
+  if (value <= clientValue) throw new ConfigError(`${name} (${value}) must be higher than ${clientName} (${clientValue})`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const production = env['NODE_ENV'] === 'production';
-  // The public development values are for a developer's machine and the tests only.
-  const development = env['NODE_ENV'] === 'development' || env['NODE_ENV'] === 'test';
+  // The public development values and the demo account are for a developer's machine and the
+  // tests only: any other NODE_ENV, a misspelt one or none, is a production server.
+  const nodeEnv = env['NODE_ENV'] ?? '';
+  const development = nodeEnv === 'development' || nodeEnv === 'test';
+  const production = !development;
   const developmentValues: string[] = [];
   const tillKey = env['TILL_KEY'] || '';
+  const codeSecret = env['CODE_SECRET'] || '';
   if (!tillKey) {
     if (!development) throw new ConfigError('TILL_KEY must be set unless NODE_ENV is development or test');
     developmentValues.push('TILL_KEY');
   }
-  if (production && tillKey.length < TILL_KEY_MIN)
-    throw new ConfigError(`TILL_KEY must have at least ${TILL_KEY_MIN} characters when NODE_ENV=production`);
-  const codeSecret = env['CODE_SECRET'] || '';
   if (!codeSecret) {
     if (!development) throw new ConfigError('CODE_SECRET must be set unless NODE_ENV is development or test');
     developmentValues.push('CODE_SECRET');
   }
-  if (production && codeSecret.length < TILL_KEY_MIN)
-    throw new ConfigError(`CODE_SECRET must have at least ${TILL_KEY_MIN} characters when NODE_ENV=production`);
+  if (production) {
+    checkKey('TILL_KEY', tillKey, nodeEnv);
+    checkKey('CODE_SECRET', codeSecret, nodeEnv);
+    // A till key that leaks must not give the codes away as well.
+    if (tillKey === codeSecret) throw new ConfigError('TILL_KEY and CODE_SECRET must differ');
+  }
+  const demoData = flag('DEMO_DATA', env['DEMO_DATA'], !production);
+  if (production && demoData) throw new ConfigError('DEMO_DATA cannot be true outside development and tests: the demo account has a public password');
   const publicBase = publicUrl(env['PUBLIC_URL']);
   // Without it, the addresses in answers would be made from the request's Host header.
-  if (production && !publicBase) throw new ConfigError('PUBLIC_URL must be set when NODE_ENV=production');
+  if (production && !publicBase) throw new ConfigError('PUBLIC_URL must be set outside development and tests');
+  if (env['LIMIT_CODE_CHECKS_PER_ADDRESS']) {
+    throw new ConfigError('LIMIT_CODE_CHECKS_PER_ADDRESS is now LIMIT_CODE_CHECKS_PER_ADDRESS_AND_CLIENT: wrong codes count per address and client');
+  }
+  const signInPerAddressAndClient = integer('LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT', env['LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT'], 10, 1, 1_000_000);
+  const codeRequestsPerAddressAndClient = integer(
+    'LIMIT_CODE_REQUESTS_PER_ADDRESS_AND_CLIENT',
+    env['LIMIT_CODE_REQUESTS_PER_ADDRESS_AND_CLIENT'],
+    5,
+    1,
+    1_000_000,
+  );
   return {
     production,
     port: integer('PORT', env['PORT'], 8100, 0, 65535),
     host: env['HOST'] || '127.0.0.1',
     databaseUrl: databaseUrlFrom(env),
     databaseTimeoutMs: integer('DATABASE_TIMEOUT_SECONDS', env['DATABASE_TIMEOUT_SECONDS'], 5, 1, 600) * 1000,
+    databaseStartMs: databaseStartMsFrom(env),
+    shutdownMs: integer('SHUTDOWN_SECONDS', env['SHUTDOWN_SECONDS'], 10, 1, 3600) * 1000,
     appDir: path.resolve(rootDir, env['APP_DIR'] || 'dist/app/browser'),
     publicDir: path.resolve(rootDir, env['PUBLIC_DIR'] || 'server/data/public'),
     logLevel: env['LOG_LEVEL'] || 'info',
@@ -291,7 +371,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env['SMTP_URL'] || null,
     outboxDir: path.resolve(rootDir, env['OUTBOX_DIR'] || 'var/outbox'),
     mailFrom: env['MAIL_FROM'] || 'Norvale <no-responder@norvale.mx>',
-    demoData: flag('DEMO_DATA', env['DEMO_DATA'], !production),
+    demoData,
     demoEmail: env['DEMO_EMAIL'] || 'demo@norvale.mx',
     demoPassword: env['DEMO_PASSWORD'] || 'Norvale2026',
     timeZone: timeZone(env['TIME_ZONE']),
@@ -305,10 +385,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: integer('WEB_CONCURRENCY', env['WEB_CONCURRENCY'], env['NODE_ENV'] === 'test' ? 1 : os.availableParallelism(), 1, 1024),
     limits: {
       windowMs: integer('LIMIT_WINDOW_MINUTES', env['LIMIT_WINDOW_MINUTES'], 15, 1, 24 * 60) * 60_000,
-      signInPerAddressAndClient: integer('LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT', env['LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT'], 10, 1, 1_000_000),
-      signInPerAddress: integer('LIMIT_SIGNIN_PER_ADDRESS', env['LIMIT_SIGNIN_PER_ADDRESS'], 100, 1, 1_000_000),
-      codeRequestsPerAddress: integer('LIMIT_CODE_REQUESTS_PER_ADDRESS', env['LIMIT_CODE_REQUESTS_PER_ADDRESS'], 5, 1, 1_000_000),
-      codeChecksPerAddress: integer('LIMIT_CODE_CHECKS_PER_ADDRESS', env['LIMIT_CODE_CHECKS_PER_ADDRESS'], 10, 1, 1_000_000),
+      signInPerAddressAndClient,
+      signInPerAddress: above(
+        'LIMIT_SIGNIN_PER_ADDRESS',
+        integer('LIMIT_SIGNIN_PER_ADDRESS', env['LIMIT_SIGNIN_PER_ADDRESS'], 100, 1, 1_000_000),
+        'LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT',
+        signInPerAddressAndClient,
+      ),
+      codeRequestsPerAddressAndClient,
+      codeRequestsPerAddress: above(
+        'LIMIT_CODE_REQUESTS_PER_ADDRESS',
+        integer('LIMIT_CODE_REQUESTS_PER_ADDRESS', env['LIMIT_CODE_REQUESTS_PER_ADDRESS'], 20, 1, 1_000_000),
+        'LIMIT_CODE_REQUESTS_PER_ADDRESS_AND_CLIENT',
+        codeRequestsPerAddressAndClient,
+      ),
+      codeChecksPerAddressAndClient: integer(
+        'LIMIT_CODE_CHECKS_PER_ADDRESS_AND_CLIENT',
+        env['LIMIT_CODE_CHECKS_PER_ADDRESS_AND_CLIENT'],
+        10,
+        1,
+        1_000_000,
+      ),
+      photoChangesPerAccount: integer('LIMIT_PHOTO_CHANGES_PER_ACCOUNT', env['LIMIT_PHOTO_CHANGES_PER_ACCOUNT'], 5, 1, 1_000_000),
       accountCallsPerClient: integer('LIMIT_CLIENT_PER_MINUTE', env['LIMIT_CLIENT_PER_MINUTE'], 60, 1, 10_000_000),
     },
     sessions: {

@@ -4,9 +4,9 @@ import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { TEXTS, TOO_MANY } from '../src/accounts/envelope.ts';
-import { messages } from '../src/forms.ts';
-import { removeUnconfirmedAccounts } from '../src/repositories/accounts.ts';
-import { codeMatches } from '../src/security/codes.ts';
+import { messages } from '../src/accounts/forms.ts';
+import { removeUnconfirmedAccounts } from '../src/accounts/repository.ts';
+import { codeMatches } from '../src/accounts/codes.ts';
 import { HashingBusyError } from '../src/security/passwords.ts';
 import { PHOTO_MAX_CHARS } from '../src/accounts/rules.ts';
 import { api, buildTestApp, createTestDb, jpegBase64, memoryMailer, TEST_PASSWORD_COST_LOG2, testClock, testConfig, type TestDb } from './helpers.ts';
@@ -246,7 +246,7 @@ describe('codes', () => {
     clock = testClock();
     app = await buildTestApp(
       testDb.db,
-      { limits: { ...testLimits(), codeChecksPerAddress: 100, codeRequestsPerAddress: 100 } },
+      { limits: { ...testLimits(), codeChecksPerAddressAndClient: 100, codeRequestsPerAddressAndClient: 100, codeRequestsPerAddress: 200 } },
       { mailer, now: clock.now },
     );
     await client(app).save(profile(email));
@@ -304,8 +304,10 @@ function testLimits() {
     windowMs: 15 * 60_000,
     signInPerAddressAndClient: 10,
     signInPerAddress: 100,
-    codeRequestsPerAddress: 5,
-    codeChecksPerAddress: 10,
+    codeRequestsPerAddressAndClient: 5,
+    codeRequestsPerAddress: 20,
+    codeChecksPerAddressAndClient: 10,
+    photoChangesPerAccount: 5,
     accountCallsPerClient: 10_000,
   };
 }
@@ -328,13 +330,14 @@ describe('limits', () => {
     // The success cleared the address's count: the guesser's client stays limited on its own.
     expect(await signIn(right, '10.0.0.1')).toBe('6');
 
-    // Guesses from many clients meet the ceiling per address, which then holds for everyone.
+    // Guesses from many clients meet the ceiling per address; a client past its own limit adds nothing to it.
     const answers: string[] = [];
     for (const ip of ['10.0.1.1', '10.0.1.2', '10.0.1.3']) for (let i = 0; i < 3; i++) answers.push(await signIn('Mala1234', ip));
-    expect(answers).toEqual(['2', '2', '2', '2', '2', '2', '2', '6', '6']);
-    expect(await signIn(right, '10.0.0.9')).toBe('6');
+    expect(answers).toEqual(['2', '2', '2', '2', '2', '2', '2', '2', '6']);
+    expect(await signIn(right, '10.0.0.8'), 'it holds a client that never signed in there').toBe('6');
+    expect(await signIn(right, '10.0.0.9'), 'but not the one that did').toBe('0');
     clock.advance(15 * 60_000);
-    expect(await signIn(right, '10.0.0.9')).toBe('0');
+    expect(await signIn(right, '10.0.0.8')).toBe('0');
     expect(await signIn(right, '10.0.0.1'), 'the window ended for the guesser too').toBe('0');
     await app.close();
   });
@@ -355,15 +358,22 @@ describe('limits', () => {
     await app.close();
   });
 
-  it('limits code requests and code checks per address', async () => {
-    const app = await buildTestApp(testDb.db, { limits: testLimits() });
+  it('limits code requests and wrong codes per address and client', async () => {
+    const mailer = memoryMailer();
+    const app = await buildTestApp(testDb.db, { limits: testLimits() }, { mailer });
     const { call, save } = client(app);
     const email = 'muchos@correo.mx';
     await save(profile(email));
-    for (let i = 0; i < 5; i++) expect((await call('SolicitaNuevaContra', { Correo: email })).noError).toBe('0');
+    const check = (code: string) => call('NuevaContra', { Correo: email, Contrasenia: '', Codigo: code });
+    // Two codes, each dead after five wrong tries: ten wrong codes in all.
+    for (let c = 0; c < 2; c++) {
+      expect((await call('SolicitaNuevaContra', { Correo: email })).noError).toBe('0');
+      const wrong = String((Number(mailer.sent.at(-1)!.code) + 1) % 1_000_000).padStart(6, '0');
+      for (let i = 0; i < 5; i++) expect((await check(wrong)).noError).toMatch(/^[56]$/);
+    }
+    for (let i = 0; i < 3; i++) expect((await call('SolicitaNuevaContra', { Correo: email })).noError).toBe('0');
     expect(await call('SolicitaNuevaContra', { Correo: email })).toEqual({ noError: '6', mensajeError: TOO_MANY });
-    for (let i = 0; i < 10; i++) expect((await call('NuevaContra', { Correo: email, Contrasenia: '', Codigo: '-1' })).noError).toBe('5');
-    expect((await call('NuevaContra', { Correo: email, Contrasenia: '', Codigo: '-1' })).mensajeError).toBe(TOO_MANY);
+    expect(await check(mailer.sent.at(-1)!.code), 'past ten wrong codes, even the right one').toEqual({ noError: '6', mensajeError: TOO_MANY });
     await app.close();
   });
 
@@ -485,7 +495,7 @@ describe('profile updates', () => {
     });
     expect((await call('ValidaSesion', { Correo: email, Contrasenia: 'Clave&=+# 1' })).noError).toBe('0');
     const foto = await testDb.db.kysely
-      .selectFrom('accounts')
+      .selectFrom('account_photos')
       .select('foto')
       .where('correo_clave', '=', 'perfil@correo.mx')
       .executeTakeFirstOrThrow();

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 
 import { ConfigError, developmentCodeSecret, developmentTillKey, loadConfig } from '../src/config.ts';
 
-const production = { NODE_ENV: 'production', TILL_KEY: 'k'.repeat(32), CODE_SECRET: 's'.repeat(32), PUBLIC_URL: 'https://api.norvale.mx' };
+/** Keys as `openssl rand -base64 32` makes them. */
+const TILL_KEY = 'q8Zr1vXcN3pL6tYb0WmK4sJd7HgF2aEu9RoTiPyQwVk=';
+const CODE_SECRET = 'Hm4Tz7Qx1Lc9Wv2Rb6Ns0Kd3Pj8Yf5Ga+Ue/Io1Xr2Mw=';
+const production = { NODE_ENV: 'production', TILL_KEY, CODE_SECRET, PUBLIC_URL: 'https://api.norvale.mx' };
 const dev = { NODE_ENV: 'development' };
 
 describe('settings', () => {
@@ -19,9 +22,34 @@ describe('settings', () => {
 
   it('take a production server with its own key and address, and no demo account', () => {
     const prod = loadConfig(production);
-    expect(prod).toMatchObject({ tillKey: 'k'.repeat(32), codeSecret: 's'.repeat(32), publicUrl: 'https://api.norvale.mx', developmentValues: [] });
+    expect(prod).toMatchObject({ tillKey: TILL_KEY, codeSecret: CODE_SECRET, publicUrl: 'https://api.norvale.mx', developmentValues: [] });
     expect(prod.passwordCostLog2, 'scrypt N = 2^16').toBe(16);
     expect(prod.demoData, 'no demo account with a known password in production').toBe(false);
+  });
+
+  it.each([
+    [{ ...production, TILL_KEY: ' '.repeat(40) }, 'TILL_KEY must be a random value'],
+    [{ ...production, TILL_KEY: 'abcd'.repeat(10) }, 'TILL_KEY must be a random value'],
+    [{ ...production, CODE_SECRET: '0123456789'.repeat(3) + '01' }, 'CODE_SECRET must be a random value'],
+    [{ ...production, CODE_SECRET: TILL_KEY }, 'TILL_KEY and CODE_SECRET must differ'],
+    [{ ...production, DEMO_DATA: 'true' }, 'DEMO_DATA'],
+  ])('refuse a production server with a weak or shared secret or the demo account: %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([undefined, '', 'Production', 'PRODUCTION', 'prod', 'staging', 'Development', 'development ', 'TEST'])(
+    'take NODE_ENV=%j for production, with every check of production',
+    (NODE_ENV) => {
+      const env = { ...production, NODE_ENV };
+      expect(loadConfig(env)).toMatchObject({ production: true, demoData: false, developmentValues: [] });
+      expect(() => loadConfig({ ...env, TILL_KEY: 'k', CODE_SECRET: 's' })).toThrow('at least 32');
+      expect(() => loadConfig({ ...env, PUBLIC_URL: undefined })).toThrow('PUBLIC_URL');
+      expect(() => loadConfig({ ...env, DEMO_DATA: 'true' })).toThrow('DEMO_DATA');
+    },
+  );
+
+  it.each(['development', 'test'])('keep the development defaults for NODE_ENV=%j alone', (NODE_ENV) => {
+    expect(loadConfig({ NODE_ENV })).toMatchObject({ production: false, demoData: true, tillKey: developmentTillKey, publicUrl: null });
   });
 
   it.each([{}, { NODE_ENV: 'staging' }])('give the public development till key and code secret to development and tests only, not to %j', (env) => {
@@ -32,7 +60,7 @@ describe('settings', () => {
       expect([c.tillKey, c.codeSecret]).toEqual([developmentTillKey, developmentCodeSecret]);
       expect(c.developmentValues, 'said at start').toEqual(['TILL_KEY', 'CODE_SECRET']);
     }
-    expect(loadConfig({ ...env, TILL_KEY: 'corta', CODE_SECRET: 'otra' }).developmentValues).toEqual([]);
+    expect(loadConfig({ ...env, TILL_KEY, CODE_SECRET, PUBLIC_URL: 'https://api.norvale.mx' }).developmentValues).toEqual([]);
   });
 
   it.each([
@@ -71,8 +99,10 @@ describe('settings', () => {
       windowMs: 900_000,
       signInPerAddressAndClient: 10,
       signInPerAddress: 100,
-      codeRequestsPerAddress: 5,
-      codeChecksPerAddress: 10,
+      codeRequestsPerAddressAndClient: 5,
+      codeRequestsPerAddress: 20,
+      codeChecksPerAddressAndClient: 10,
+      photoChangesPerAccount: 5,
       accountCallsPerClient: 60,
     });
     expect(c.sessions).toEqual({ idleMs: 60 * 86_400_000, maxMs: 365 * 86_400_000 });
@@ -96,6 +126,9 @@ describe('settings', () => {
     [{ CSP_IMAGE_SOURCES: "https://ok.mx 'unsafe-inline'" }, 'CSP_IMAGE_SOURCES'],
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
     [{ SESSION_MAX_DAYS: '1 año' }, 'SESSION_MAX_DAYS'],
+    [{ LIMIT_SIGNIN_PER_ADDRESS: '10' }, 'LIMIT_SIGNIN_PER_ADDRESS (10) must be higher than LIMIT_SIGNIN_PER_ADDRESS_AND_CLIENT'],
+    [{ LIMIT_CODE_REQUESTS_PER_ADDRESS: '5' }, 'LIMIT_CODE_REQUESTS_PER_ADDRESS (5) must be higher'],
+    [{ LIMIT_CODE_CHECKS_PER_ADDRESS: '10' }, 'LIMIT_CODE_CHECKS_PER_ADDRESS_AND_CLIENT'],
   ])('refuse %j', (env, name) => {
     expect(() => loadConfig({ ...dev, ...env })).toThrow(name);
   });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { api, buildTestApp, createTestDb, testDatabaseKind, type TestDb } from './helpers.ts';
+import { api, buildTestApp, createTestDb, registration, testDatabaseKind, type TestDb } from './helpers.ts';
 
 let testDb: TestDb;
 beforeAll(async () => {
@@ -14,18 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => testDb.drop());
 
-const profile = {
-  UsoRedes: 0,
-  EsActual: 0,
-  Correo: 'malo@correo.mx',
-  Contrasenia: 'Clave123',
-  ConfirmarContrasenia: 'Clave123',
-  Nombre: 'Ana',
-  Apellido: 'Paz',
-  Telefono: '525512345678',
-  FechaNacimiento: null,
-  Genero: '',
-};
+const profile = registration('malo@correo.mx');
 
 describe('bad input', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isName, namePattern } from '../src/forms.ts';
+import { isName, namePattern } from '../src/accounts/forms.ts';
 
 /** The form's own pattern, anchored; it backtracks badly on long values that fail, so only short ones go in. */
 const formPattern = /^(?:([A-Za-zÀ-ž]+ ?[A-Za-zÀ-ž ]+)+)$/;

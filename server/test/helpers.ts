@@ -3,12 +3,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { Migrator } from 'kysely';
 import pg from 'pg';
 
+import type { FastifyInstance } from 'fastify';
+
+import { emailKey } from '../src/accounts/forms.ts';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, rootDir, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import { migrations } from '../src/db/migrations/index.ts';
 import type { CodeMail, Mailer } from '../src/mail.ts';
 
 /** The database the server tests run on: PostgreSQL when TEST_DATABASE_URL names one. */
@@ -23,14 +28,20 @@ export interface TestDb {
 /**
  * A fresh, migrated database of its own for one test file (or the benchmark):
  * on SQLite in a temporary folder, or created beside the PostgreSQL database
- * that `base` names.
+ * that `base` names. With `upTo`, migrated only up to that migration, as an
+ * older release left it.
  */
-export async function createTestDb(base = process.env['TEST_DATABASE_URL']): Promise<TestDb> {
+export async function createTestDb(base = process.env['TEST_DATABASE_URL'], upTo?: string): Promise<TestDb> {
+  const migrate = async (db: Db) => {
+    if (!upTo) return void (await migrateToLatest(db));
+    const { error } = await new Migrator({ db: db.kysely, provider: { getMigrations: async () => migrations } }).migrateTo(upTo);
+    if (error) throw error;
+  };
   if (!base) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nrv-test-'));
     const url = `sqlite://${path.join(dir, 'test.sqlite')}`;
     const db = openDatabase(url);
-    await migrateToLatest(db);
+    await migrate(db);
     return {
       db,
       url,
@@ -49,7 +60,7 @@ export async function createTestDb(base = process.env['TEST_DATABASE_URL']): Pro
   u.pathname = `/${name}`;
   const url = u.toString();
   const db = openDatabase(url);
-  await migrateToLatest(db);
+  await migrate(db);
   return {
     db,
     url,
@@ -101,6 +112,30 @@ export function api(name: string, query: Record<string, string | number> = {}): 
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
   return `/ApiPromociones/${name}${q ? `?${q}` : ''}`;
+}
+
+/** The body of a registration by e-mail that keeps every rule of the form (password "Clave123"). */
+export function registration(email: string, over: Record<string, unknown> = {}) {
+  return {
+    UsoRedes: 0,
+    EsActual: 0,
+    Correo: email,
+    Contrasenia: 'Clave123',
+    ConfirmarContrasenia: 'Clave123',
+    Nombre: 'Ana',
+    Apellido: 'Paz',
+    Telefono: '525512345678',
+    FechaNacimiento: null,
+    Genero: '',
+    ...over,
+  };
+}
+
+/** Registers an account by e-mail and confirms its address, as its code would. */
+export async function confirmedAccount(app: FastifyInstance, db: Db, email: string, over: Record<string, unknown> = {}): Promise<void> {
+  const res = await app.inject({ method: 'POST', url: api('CreaActualizaPerfil'), payload: registration(email, over) });
+  if (res.json().noError !== '0') throw new Error(`the registration of ${email} was refused: ${res.body}`);
+  await db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', emailKey(email)).execute();
 }
 
 /** A small JPEG to stand for a coupon's picture. */

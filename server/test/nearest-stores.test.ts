@@ -14,7 +14,7 @@ const searches: [string, (points: Point[]) => Search][] = [
     'the kept stores',
     (points) => {
       const kept = new KeptStores([...points].sort((a, b) => a.id - b.id).map((p) => ({ ...p, titulo: '', direccion: '', url_imagen: '' })));
-      return { nearest: (lat, lng, km, max) => kept.nearby(lat, lng, kept.nearest(lat, lng, km, max)) };
+      return { nearest: (lat, lng, km, max) => kept.nearby(lat, lng, km, max) };
     },
   ],
   [

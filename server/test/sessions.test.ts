@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { TEXTS } from '../src/accounts/envelope.ts';
 import { buildApp, loggerOptions } from '../src/app.ts';
-import { pruneSessions } from '../src/repositories/sessions.ts';
+import { pruneSessions } from '../src/accounts/sessions.ts';
 import { api, buildTestApp, captureLog, createTestDb, memoryMailer, testClock, testConfig, type TestDb } from './helpers.ts';
 
 const DAY = 24 * 60 * 60_000;
@@ -27,8 +27,10 @@ beforeAll(async () => {
     windowMs: 15 * 60_000,
     signInPerAddressAndClient: 1000,
     signInPerAddress: 1000,
-    codeRequestsPerAddress: 1000,
-    codeChecksPerAddress: 1000,
+    codeRequestsPerAddressAndClient: 1000,
+    codeRequestsPerAddress: 2000,
+    codeChecksPerAddressAndClient: 1000,
+    photoChangesPerAccount: 1000,
     accountCallsPerClient: 100_000,
   };
   app = await buildTestApp(testDb.db, { limits }, { mailer, now: clock.now });
@@ -284,6 +286,14 @@ describe('secrets in the body', () => {
     const res = await app.inject({ method: 'POST', url: api(name, query), payload });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe(`Falta el parámetro "${missing}".`);
+  });
+
+  it("have schemas that Ajv compiles without a word in the server's log", async () => {
+    const said = ['log', 'info', 'warn', 'error'].map((level) => vi.spyOn(console, level as 'warn'));
+    const other = await buildTestApp(testDb.db);
+    await other.close();
+    for (const spy of said) expect(spy.mock.calls).toEqual([]);
+    for (const spy of said) spy.mockRestore();
   });
 
   it('refuses a mistyped body value', async () => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp, loggerOptions } from '../src/app.ts';
 import { TEXTS } from '../src/accounts/envelope.ts';
+import { removeUnconfirmedAccounts } from '../src/accounts/repository.ts';
 import { sha256Hex } from '../src/security/provider-proofs.ts';
 import { api, buildTestApp, captureLog, createTestDb, jpegBase64, testConfig, type TestDb } from './helpers.ts';
 import { ProviderStandIns } from './provider-stand-ins.ts';
@@ -151,6 +152,7 @@ describe('the profile lookup of a social sign-in', () => {
     const other = await buildTestApp(testDb.db, { providers: down.settings() });
     const res = await other.inject({ method: 'POST', url: api('ConsultaPerfil', { Correo: email }), headers: await google(email) });
     expect(res.statusCode).toBe(503);
+    expect(res.headers['retry-after'], 'the app may try again shortly').toMatch(/^\d+$/);
     const fb = await other.inject({
       method: 'POST',
       url: api('ConsultaPerfil', { Correo: email }),
@@ -159,6 +161,49 @@ describe('the profile lookup of a social sign-in', () => {
     expect(fb.statusCode).toBe(503);
     await other.close();
     await down.stop();
+  });
+});
+
+describe("a provider's proof of an address that someone registered with a password and never confirmed", () => {
+  const stranger = (email: string) =>
+    register(
+      socialProfile(email, { UsoRedes: 0, Nombre: 'Atacante', Contrasenia: 'Robada123', ConfirmarContrasenia: 'Robada123', Foto: jpegBase64 }),
+    );
+  const left = async (email: string) => ({
+    accounts: await testDb.db.kysely.selectFrom('accounts').select(['nombres', 'password_hash']).where('correo_clave', '=', email).execute(),
+    photos: await testDb.db.kysely.selectFrom('account_photos').select('correo_clave').where('correo_clave', '=', email).execute(),
+  });
+
+  it("drops the stranger's account at the lookup: the owner registers afresh and never sees the stranger's profile or password", async () => {
+    const email = 'duena.google@correo.mx';
+    expect((await stranger(email)).noError).toBe('0');
+    expect(await lookup(email, await google(email))).toEqual({ noError: '3', mensajeError: TEXTS.noAccount });
+    expect(await left(email)).toEqual({ accounts: [], photos: [] });
+
+    const created = await register(socialProfile(email, { Nombre: 'Dueña' }), await google(email));
+    expect(created).toMatchObject({ noError: '0', token: expect.any(String) });
+    expect((await lookup(email, { authorization: `Bearer ${created.token}` })).perfil).toMatchObject({ nombres: 'Dueña', usoRedes: 1 });
+    const signIn = await call({ url: api('ValidaSesion', { Correo: email }), payload: { Contrasenia: 'Robada123' } });
+    expect(signIn.mensajeError, "the stranger's password is gone").toBe(TEXTS.noPassword);
+    // The owner's account is confirmed: the clean-up of unconfirmed ones leaves it.
+    await removeUnconfirmedAccounts(testDb.db.kysely, Date.now() + 48 * 3_600_000);
+    expect((await lookup(email, { authorization: `Bearer ${created.token}` })).noError).toBe('0');
+  });
+
+  it("gives the address to the owner's social registration, made without a lookup first", async () => {
+    const email = 'duena.apple@correo.mx';
+    expect((await stranger(email)).noError).toBe('0');
+    const created = await register(socialProfile(email, { Nombre: 'Dueña' }), await apple(email));
+    expect(created).toMatchObject({ noError: '0', token: expect.any(String) });
+    expect((await left(email)).accounts).toEqual([{ nombres: 'Dueña', password_hash: null }]);
+  });
+
+  it('leaves a confirmed account with a password to its owner, whom the proof signs in', async () => {
+    const email = 'confirmada.social@correo.mx';
+    expect((await stranger(email)).noError).toBe('0');
+    await testDb.db.kysely.updateTable('accounts').set({ confirmado: 1 }).where('correo_clave', '=', email).execute();
+    expect((await lookup(email, await google(email))).perfil).toMatchObject({ nombres: 'Atacante' });
+    expect(await register(socialProfile(email), await google(email))).toMatchObject({ noError: '4' });
   });
 });
 

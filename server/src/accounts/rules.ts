@@ -1,9 +1,9 @@
 /** What the server accepts in a profile and in a new password, beside the form rules of forms.ts. */
 
-import { isBirthDate, isEmail, isGender, isName, isPassword, isPhone, messages, PASSWORD_MAX } from '../forms.ts';
-import type { FromSchema } from '../routes/schemas.ts';
 import { TEXTS } from './envelope.ts';
+import { isBirthDate, isEmail, isGender, isName, isPassword, isPhone, messages, PASSWORD_MAX } from './forms.ts';
 import { pictureKind } from './pictures.ts';
+import type { ProfileBody } from './schemas.ts';
 
 /**
  * The picture's limit: the app sends at most 2400 px a side, as its reducer
@@ -12,29 +12,6 @@ import { pictureKind } from './pictures.ts';
  */
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 export const PHOTO_MAX_CHARS = Math.ceil(PHOTO_MAX_BYTES / 3) * 4;
-
-const text = { type: 'string' } as const;
-
-/** The body of `CreaActualizaPerfil`. */
-export const profileSchema = {
-  type: 'object',
-  required: ['UsoRedes', 'EsActual', 'Correo', 'Contrasenia', 'ConfirmarContrasenia', 'Nombre', 'Apellido', 'Telefono', 'FechaNacimiento', 'Genero'],
-  properties: {
-    UsoRedes: { type: 'integer', enum: [0, 1] },
-    EsActual: { type: 'integer', enum: [0, 1] },
-    Correo: text,
-    Contrasenia: text,
-    ConfirmarContrasenia: text,
-    Nombre: text,
-    Apellido: text,
-    Telefono: text,
-    FechaNacimiento: { type: ['string', 'null'] },
-    Genero: text,
-    Foto: { type: 'string', maxLength: PHOTO_MAX_CHARS },
-  },
-} as const;
-
-export type ProfileBody = FromSchema<typeof profileSchema>;
 
 /** The first profile rule a body breaks, as its message; null when it keeps them all. */
 export function profileProblem(b: ProfileBody, today: string): string | null {

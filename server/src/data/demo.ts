@@ -5,8 +5,8 @@ import type { Kysely } from 'kysely';
 
 import { rootDir, type Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
-import { emailKey, isEmail, isPassword } from '../forms.ts';
-import { createAccount, confirmAccount } from '../repositories/accounts.ts';
+import { emailKey, isEmail, isPassword } from '../accounts/forms.ts';
+import { createAccount } from '../accounts/repository.ts';
 import { countCarousels } from '../repositories/carousels.ts';
 import { countPages } from '../repositories/content.ts';
 import { countCoupons } from '../repositories/coupons.ts';
@@ -55,11 +55,10 @@ export async function loadDemoData(
         genero: 'Prefiero no decir',
         uso_redes: 0,
         password_hash: passwordHash,
-        foto: null,
+        confirmado: 1,
       },
       now,
     );
-    await confirmAccount(trx, key, null, now);
     log.info({ account: config.demoEmail }, 'demo account ready');
     return true;
   });

@@ -9,7 +9,10 @@ class InCodeProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
+/** Every migration the code knows, oldest first. */
+export const migrationNames = Object.keys(migrations).sort();
+
+/** Brings the schema up to date and answers the migrations it applied; throws when a migration fails. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
   const migrator = new Migrator({ db: db.kysely, provider: new InCodeProvider() });
   const { error, results } = await migrator.migrateToLatest();
@@ -17,5 +20,5 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return (results ?? []).map((r) => r.migrationName);
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

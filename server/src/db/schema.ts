@@ -17,6 +17,8 @@ export interface Database {
   stores: StoresTable;
   meta: MetaTable;
   sessions: SessionsTable;
+  account_photos: AccountPhotosTable;
+  known_clients: KnownClientsTable;
 }
 
 export interface AccountsTable {
@@ -34,17 +36,35 @@ export interface AccountsTable {
   uso_redes: number;
   /** Salted scrypt hash; null until a password is set. */
   password_hash: string | null;
-  /** 1 once a code sent to the address was accepted. */
+  /** 1 once a code sent to the address was accepted, or a provider vouched for it. */
   confirmado: number;
-  /** Bare Base64 of a JPEG or PNG. */
-  foto: string | null;
+  // The column foto of earlier releases stays, emptied: pictures are in account_photos.
   creado: number;
   actualizado: number;
 }
 
-/** One live code per account key. */
+/** The account's picture, one row per account, replaced in place. */
+export interface AccountPhotosTable {
+  correo_clave: string;
+  /** Bare Base64 of a JPEG or PNG. */
+  foto: string;
+  /** SHA-256 of foto, hexadecimal: the same picture sent again is no change. */
+  huella: string;
+  actualizado: number;
+}
+
+/** Clients (by address) that proved an account: the shared limits of the address let them through. */
+export interface KnownClientsTable {
+  correo_clave: string;
+  cliente: string;
+  visto: number;
+}
+
+/** One live code per account key and client that asked for it. */
 export interface CodesTable {
   correo_clave: string;
+  /** The client address that asked for the code; only its checks try it. */
+  cliente: string;
   /** salt$hash, both hexadecimal. */
   code_hash: string;
   expira: number;

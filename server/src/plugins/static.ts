@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -34,7 +35,8 @@ export default fp<{ appDir: string }>(async (app: FastifyInstance, opts) => {
       },
     });
   } else {
-    app.log.warn({ appDir: opts.appDir }, 'the app is not built: only the API is served');
+    // A cluster's primary says it once for all its workers.
+    app.log[cluster.isWorker ? 'debug' : 'warn']({ appDir: opts.appDir }, 'the app is not built: only the API is served');
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,8 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type pg from 'pg';
 
-import type { Db } from '../db/database.ts';
+import type { BoundedPool, Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Writes a mark once; false when it was already there (another node may have written it). */
@@ -40,16 +39,24 @@ class SharedMarkReads {
   private following: Promise<string | null> | null = null;
 
   constructor(
-    private readonly pool: pg.Pool,
+    private readonly pool: BoundedPool,
     private readonly clave: VersionMark,
   ) {}
 
   read(): Promise<string | null> {
     if (!this.current) return this.start();
-    return (this.following ??= this.current.then(noop, noop).then(() => {
-      this.following = null;
-      return this.current ?? this.start();
-    }));
+    // When the read under way fails, those waiting for the next fail with it: they have waited
+    // for the database as long as it did, and another read would make them wait that long again.
+    return (this.following ??= this.current.then(
+      () => {
+        this.following = null;
+        return this.current ?? this.start();
+      },
+      (err: unknown) => {
+        this.following = null;
+        throw err;
+      },
+    ));
   }
 
   private start(): Promise<string | null> {
@@ -63,9 +70,7 @@ class SharedMarkReads {
   }
 }
 
-function noop(): void {}
-
-const sharedReads = new WeakMap<pg.Pool, Map<VersionMark, SharedMarkReads>>();
+const sharedReads = new WeakMap<BoundedPool, Map<VersionMark, SharedMarkReads>>();
 
 /** A version mark as it stands now: every call reads it (one prepared statement), after the call began. */
 export async function readMark(db: Db, clave: VersionMark): Promise<string | null> {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { absoluteUrl, baseUrl } from '../public-url.ts';
 import { ReadyAnswers, sendReady } from '../ready-answers.ts';
@@ -6,12 +6,12 @@ import { listCarousels } from '../repositories/carousels.ts';
 import { findPage } from '../repositories/content.ts';
 import { listOf, record } from './schemas.ts';
 
-export default async function contentRoutes(app: FastifyInstance): Promise<void> {
+const contentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const k = app.db.kysely;
   // Both answers change only with an import: kept as their bytes, per base of the server's addresses.
   const ready = new ReadyAnswers(app.db, 'version-contenido', () => app.today());
 
-  app.get<{ Querystring: { idView: string } }>(
+  app.get(
     '/ObtenerVistaWeb',
     {
       schema: {
@@ -64,4 +64,6 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
       return sendReady(req, reply, answer);
     },
   );
-}
+};
+
+export default contentRoutes;

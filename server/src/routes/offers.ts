@@ -1,15 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { parseCouponId } from '../coupon-ids.ts';
-import { emailKey } from '../forms.ts';
+import { emailKey } from '../accounts/forms.ts';
 import { absoluteUrl, baseUrl } from '../public-url.ts';
 import { ReadyAnswers, sendReady } from '../ready-answers.ts';
 import { findCoupon, listValidCoupons } from '../repositories/coupons.ts';
 import { attemptsSoFar, countAttempt } from '../repositories/attempts.ts';
 import { isRedeemed, redeem } from '../repositories/redemptions.ts';
 import { API_PREFIX } from './prefix.ts';
-import { listOf, record } from './schemas.ts';
+import { listOf, problem, record } from './schemas.ts';
 
 /** The till call; the QR text is this address, with its query, followed by the redemption id. */
 export const TILL_PATH = '/CanjeaPromocion';
@@ -31,7 +31,7 @@ function sameKey(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-export default async function offerRoutes(app: FastifyInstance): Promise<void> {
+const offerRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const k = app.db.kysely;
   const ready = new ReadyAnswers(app.db, 'version-contenido', () => app.today());
 
@@ -65,12 +65,12 @@ export default async function offerRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { QR: string } }>(
+  app.get(
     '/ObtenerPromocionDetalle',
     {
       schema: {
         querystring: qrQuery,
-        response: { 200: listOf(record({ Comentarios: 'string', UrlQR: 'string' })) },
+        response: { 200: listOf(record({ Comentarios: 'string', UrlQR: 'string' })), 400: problem },
       },
     },
     async (req, reply) => {
@@ -82,12 +82,12 @@ export default async function offerRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { QR: string } }>(
+  app.get(
     '/ObtenerPromocionCanjeada',
     {
       schema: {
         querystring: qrQuery,
-        response: { 200: record({ EstatusCanjeado: 'integer' }) },
+        response: { 200: record({ EstatusCanjeado: 'integer' }), 400: problem },
       },
     },
     async (req, reply) => {
@@ -101,15 +101,15 @@ export default async function offerRoutes(app: FastifyInstance): Promise<void> {
 
   const tillAnswer = record({ EstatusCanjeado: 'integer', message: 'string' });
 
-  app.post<{ Querystring: { QR: string } }>(
+  app.post(
     TILL_PATH,
     {
       schema: {
         querystring: qrQuery,
-        response: { 200: tillAnswer, 404: tillAnswer, 409: tillAnswer, 422: tillAnswer },
+        response: { 200: tillAnswer, 400: problem, 401: problem, 404: tillAnswer, 409: tillAnswer, 422: tillAnswer, 429: problem },
       },
     },
-    async (req: FastifyRequest<{ Querystring: { QR: string } }>, reply: FastifyReply) => {
+    async (req, reply) => {
       const { windowMs } = app.config.limits;
       const { tillKeyFailuresPerClient } = app.config;
       // A client past its wrong keys is refused before its key is looked at, so that guessing learns nothing.
@@ -140,4 +140,6 @@ export default async function offerRoutes(app: FastifyInstance): Promise<void> {
       return { EstatusCanjeado: 1, message: 'Promoción canjeada.' };
     },
   );
-}
+};
+
+export default offerRoutes;

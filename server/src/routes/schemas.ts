@@ -12,6 +12,9 @@ export function record(fields: Record<string, Field>) {
   } as const;
 }
 
+/** The body of a refusal outside the envelope (a 4xx answer). */
+export const problem = record({ message: 'string' });
+
 export function listOf(item: object) {
   return { type: 'array', items: item } as const;
 }

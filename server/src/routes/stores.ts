@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { baseUrl } from '../public-url.ts';
 import { nearestStores, storesMatching, type Found } from '../store-search/store-search.ts';
-import { listOf, record } from './schemas.ts';
+import { listOf, problem, record } from './schemas.ts';
 
 const tiendas = listOf(record({ IdTienda: 'integer', Lat: 'number', Lng: 'number', Titulo: 'string', Direccion: 'string', URLImagen: 'string' }));
 
@@ -14,13 +15,13 @@ function send(req: FastifyRequest, reply: FastifyReply, { stores, slots }: Found
   return reply.type('application/json; charset=utf-8').send(stores.json(slots, baseUrl(req)));
 }
 
-export default async function storeRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { lng: string; lat: string } }>(
+const storeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get(
     '/ObtenTiendaGeo',
     {
       schema: {
         querystring: { type: 'object', required: ['lng', 'lat'], properties: { lng: decimal, lat: decimal } },
-        response: { 200: tiendas },
+        response: { 200: tiendas, 400: problem },
       },
     },
     async (req, reply) => {
@@ -32,7 +33,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { direccion: string } }>(
+  app.get(
     '/ObtenTiendasDireccion',
     {
       schema: {
@@ -48,4 +49,6 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
       return send(req, reply, await storesMatching(app.db, req.query.direccion));
     },
   );
-}
+};
+
+export default storeRoutes;

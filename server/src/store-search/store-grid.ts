@@ -49,12 +49,21 @@ function termOfKm(km: number): number {
  * longitude: the stores of a box are, band by band, one run found by a
  * binary search. Built once from the table, never changed.
  */
+/** The typed arrays of a grid, in grid order, as a snapshot file holds them. */
+export interface GridParts {
+  ids: Int32Array;
+  lats: Float64Array;
+  lngs: Float64Array;
+  cosLats: Float64Array;
+  /** Where each band's stores start; band b holds [bandStart[b], bandStart[b + 1]). */
+  bandStart: Int32Array;
+}
+
 export class StoreGrid {
-  private readonly ids: Float64Array;
+  private readonly ids: Int32Array;
   private readonly lats: Float64Array;
   private readonly lngs: Float64Array;
   private readonly cosLats: Float64Array;
-  /** Where each band's stores start; band b holds [bandStart[b], bandStart[b + 1]). */
   private readonly bandStart: Int32Array;
   // Scratch space of a search (searches never overlap: they run to the end synchronously).
   private found = new Int32Array(256);
@@ -62,7 +71,7 @@ export class StoreGrid {
 
   /** Takes the positions in any order: `add` them, then `build`. */
   static builder(): { add(id: number, lat: number, lng: number): void; build(): StoreGrid } {
-    let ids = new Float64Array(1024);
+    let ids = new Int32Array(1024);
     let lats = new Float64Array(1024);
     let lngs = new Float64Array(1024);
     let n = 0;
@@ -78,11 +87,28 @@ export class StoreGrid {
         lngs[n] = lng;
         n++;
       },
-      build: () => new StoreGrid(ids.subarray(0, n), lats.subarray(0, n), lngs.subarray(0, n)),
+      build: () => StoreGrid.sorted(ids.subarray(0, n), lats.subarray(0, n), lngs.subarray(0, n)),
     };
   }
 
-  private constructor(ids: Float64Array, lats: Float64Array, lngs: Float64Array) {
+  static fromParts(parts: GridParts): StoreGrid {
+    return new StoreGrid(parts);
+  }
+
+  parts(): GridParts {
+    const { ids, lats, lngs, cosLats, bandStart } = this;
+    return { ids, lats, lngs, cosLats, bandStart };
+  }
+
+  private constructor(parts: GridParts) {
+    this.ids = parts.ids;
+    this.lats = parts.lats;
+    this.lngs = parts.lngs;
+    this.cosLats = parts.cosLats;
+    this.bandStart = parts.bandStart;
+  }
+
+  private static sorted(ids: Int32Array, lats: Float64Array, lngs: Float64Array): StoreGrid {
     const n = ids.length;
     // Counting sort into bands, then each band by longitude.
     const start = new Int32Array(BANDS + 1);
@@ -95,18 +121,21 @@ export class StoreGrid {
     for (let b = 0; b < BANDS; b++) {
       if (start[b + 1]! - start[b]! > 1) order.subarray(start[b]!, start[b + 1]!).sort((x, y) => lngs[x]! - lngs[y]!);
     }
-    this.ids = new Float64Array(n);
-    this.lats = new Float64Array(n);
-    this.lngs = new Float64Array(n);
-    this.cosLats = new Float64Array(n);
+    const parts: GridParts = {
+      ids: new Int32Array(n),
+      lats: new Float64Array(n),
+      lngs: new Float64Array(n),
+      cosLats: new Float64Array(n),
+      bandStart: start,
+    };
     for (let k = 0; k < n; k++) {
       const i = order[k]!;
-      this.ids[k] = ids[i]!;
-      this.lats[k] = lats[i]!;
-      this.lngs[k] = lngs[i]!;
-      this.cosLats[k] = Math.cos(lats[i]! * rad);
+      parts.ids[k] = ids[i]!;
+      parts.lats[k] = lats[i]!;
+      parts.lngs[k] = lngs[i]!;
+      parts.cosLats[k] = Math.cos(lats[i]! * rad);
     }
-    this.bandStart = start;
+    return new StoreGrid(parts);
   }
 
   /** The first index of band b whose longitude is at least `lng`. */

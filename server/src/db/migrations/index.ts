@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { SqliteAdapter, sql, type Kysely, type Migration } from 'kysely';
 
 /** Whether a migration runs on SQLite (else PostgreSQL). */
@@ -208,6 +209,57 @@ export const migrations: Record<string, Migration> = {
     // search forms only slowed every write.
     async up(db) {
       await db.schema.alterTable('stores').dropColumn('busqueda').execute();
+    },
+  },
+  '0008_account_pictures_and_known_clients': {
+    async up(db) {
+      const time = isSqlite(db) ? 'integer' : 'bigint';
+      // Pictures leave the wide account rows: a change of picture then rewrites one row of
+      // its own, and a change of the profile rewrites no picture.
+      // Each step may run again where a database without transactional DDL stopped half-way.
+      await db.schema
+        .createTable('account_photos')
+        .ifNotExists()
+        .addColumn('correo_clave', 'text', (c) => c.primaryKey().references('accounts.correo_clave').onDelete('cascade'))
+        .addColumn('foto', 'text', (c) => c.notNull())
+        .addColumn('huella', 'text', (c) => c.notNull())
+        .addColumn('actualizado', time, (c) => c.notNull())
+        .execute();
+      // Moved a few at a time (a picture may take 7 MB): each copied first, then emptied in its account.
+      for (;;) {
+        const rows = await sql<{ correo_clave: string; foto: string; actualizado: number }>`
+          SELECT correo_clave, foto, actualizado FROM accounts WHERE foto IS NOT NULL ORDER BY id LIMIT 20`.execute(db);
+        if (rows.rows.length === 0) break;
+        for (const r of rows.rows) {
+          const huella = createHash('sha256').update(r.foto).digest('hex');
+          await sql`INSERT INTO account_photos (correo_clave, foto, huella, actualizado)
+            VALUES (${r.correo_clave}, ${r.foto}, ${huella}, ${r.actualizado}) ON CONFLICT (correo_clave) DO NOTHING`.execute(db);
+          await sql`UPDATE accounts SET foto = NULL WHERE correo_clave = ${r.correo_clave}`.execute(db);
+        }
+      }
+
+      await db.schema
+        .createTable('known_clients')
+        .ifNotExists()
+        .addColumn('correo_clave', 'text', (c) => c.notNull().references('accounts.correo_clave').onDelete('cascade'))
+        .addColumn('cliente', 'text', (c) => c.notNull())
+        .addColumn('visto', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('known_clients_pk', ['correo_clave', 'cliente'])
+        .execute();
+
+      // A code now belongs to the client that asked for it. Codes live ten minutes: one
+      // mailed in the minutes before the upgrade is asked for again.
+      await db.schema.dropTable('codes').ifExists().execute();
+      await db.schema
+        .createTable('codes')
+        .ifNotExists()
+        .addColumn('correo_clave', 'text', (c) => c.notNull())
+        .addColumn('cliente', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expira', time, (c) => c.notNull())
+        .addColumn('intentos', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('codes_pk', ['correo_clave', 'cliente'])
+        .execute();
     },
   },
 };

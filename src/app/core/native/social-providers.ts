@@ -59,6 +59,7 @@ type Plugin = (typeof import('@capgo/capacitor-social-login'))['SocialLogin'];
 export class CapgoSocialProviders extends SocialProviders {
   private readonly started = new Map<string, Promise<void>>();
   private loaded?: Promise<Plugin>;
+  private lateGoogle?: LateGoogleAnswer;
 
   /**
    * The plugin, after one first call that nothing runs beside: the plugin
@@ -102,19 +103,27 @@ export class CapgoSocialProviders extends SocialProviders {
   async signInGoogle(): Promise<SignedAnswer> {
     // The native plugin needs its start-up too, which the screens only ask for in a browser.
     await this.initGoogle();
+    // A new attempt stops listening for the answer of an earlier one.
+    this.lateGoogle?.stop();
     const late = lateGoogleAnswer();
+    this.lateGoogle = late;
     try {
       const { result } = await (await this.plugin()).login({ provider: 'google', options: { scopes: ['profile', 'email'] } });
       if (result.responseType !== 'online') throw new Error('Google answered without a profile');
       const p = result.profile;
       return { profile: { email: p.email, givenName: p.givenName, familyName: p.familyName, imageUrl: p.imageUrl }, idToken: result.idToken };
     } catch (error) {
-      // The sign-in window hands its answer over and closes at once; the plugin may see it closed first.
-      const answer = await late.within(1000);
+      // The plugin takes a sign-in window that it cannot see any more for closed. But the
+      // window is only cut off from this one (the sites' opener policies part them) while
+      // the customer is still signing in, or while the app in it, on a slow device, hands
+      // the answer over: that answer still comes, by the channels that reach across.
+      if (!isPopupClosed(error) || !isBrowser()) throw error;
+      const answer = await late.answer(LATE_ANSWER_MS);
       if (answer) return answer;
       throw error;
     } finally {
       late.stop();
+      if (this.lateGoogle === late) this.lateGoogle = undefined;
     }
   }
 
@@ -153,39 +162,97 @@ export class CapgoSocialProviders extends SocialProviders {
   }
 }
 
+/** As long as the plugin itself waits for a sign-in window. */
+const LATE_ANSWER_MS = 5 * 60_000;
+/** Where the sign-in window leaves its answer for its opener, one key per attempt. */
+const RESULT_KEY_PREFIX = 'social_login_oauth_result_';
+
+function isPopupClosed(error: unknown): boolean {
+  return /popup closed/i.test((error as Error | undefined)?.message ?? '');
+}
+
+function isBrowser(): boolean {
+  return typeof window !== 'undefined' && typeof localStorage !== 'undefined';
+}
+
+interface LateGoogleAnswer {
+  /** The answer once it arrives; null when the window reports a refusal, or after `ms`. */
+  answer(ms: number): Promise<SignedAnswer | null>;
+  stop(): void;
+}
+
 /**
- * Listens for the answer that Google's sign-in window posts to this one, so
- * that an answer that arrived just as the window closed is not lost.
+ * Listens for the answer that Google's sign-in window hands to this one:
+ * posted to this window while the two still see each other, and otherwise
+ * left in the shared storage (a storage event here), which reaches across
+ * windows that the sites' opener policies have parted.
  */
-function lateGoogleAnswer() {
+function lateGoogleAnswer(): LateGoogleAnswer {
   let answer: SignedAnswer | null = null;
-  let arrived: () => void = () => undefined;
-  const listen = (event: MessageEvent) => {
-    const data = event.data as { type?: string; provider?: string; idToken?: string } | null;
-    if (event.origin !== location.origin || data?.type !== 'oauth-response' || data.provider !== 'google' || !data.idToken) return;
-    const claims = tokenClaims(data.idToken);
-    answer = {
-      profile: {
-        email: claims['email'] ?? null,
-        givenName: claims['given_name'] ?? null,
-        familyName: claims['family_name'] ?? null,
-        imageUrl: claims['picture'] ?? null,
-      },
-      idToken: data.idToken,
-    };
-    arrived();
+  let refused = false;
+  let settle: () => void = () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const take = (data: unknown): boolean => {
+    const d = data as { type?: string; provider?: string | null; idToken?: string } | null;
+    if (!d || (d.provider != null && d.provider !== 'google')) return false;
+    if (d.type === 'oauth-response' && d.idToken) answer = signedAnswerOf(d.idToken);
+    else if (d.type === 'oauth-error') refused = true;
+    else return false;
+    settle();
+    return true;
   };
-  if (typeof window !== 'undefined') window.addEventListener('message', listen);
+  const onMessage = (event: MessageEvent) => {
+    if (event.origin === location.origin) take(event.data);
+  };
+  const onStorage = (event: StorageEvent) => {
+    if (!event.key?.startsWith(RESULT_KEY_PREFIX) || !event.newValue) return;
+    if (take(parseJson(event.newValue))) localStorage.removeItem(event.key);
+  };
+  if (isBrowser()) {
+    window.addEventListener('message', onMessage);
+    window.addEventListener('storage', onStorage);
+  }
+  const stop = () => {
+    clearTimeout(timer);
+    if (!isBrowser()) return;
+    window.removeEventListener('message', onMessage);
+    window.removeEventListener('storage', onStorage);
+  };
   return {
-    within(ms: number): Promise<SignedAnswer | null> {
-      if (answer) return Promise.resolve(answer);
+    answer(ms: number): Promise<SignedAnswer | null> {
+      if (answer || refused) return Promise.resolve(answer);
       return new Promise((resolve) => {
-        const timer = setTimeout(() => resolve(answer), ms);
-        arrived = () => (clearTimeout(timer), resolve(answer));
+        settle = () => (clearTimeout(timer), resolve(answer));
+        timer = setTimeout(settle, ms);
       });
     },
-    stop: () => window.removeEventListener('message', listen),
+    stop: () => {
+      stop();
+      // A listener stopped while waiting gives up.
+      settle();
+    },
   };
+}
+
+function signedAnswerOf(idToken: string): SignedAnswer {
+  const claims = tokenClaims(idToken);
+  return {
+    profile: {
+      email: claims['email'] ?? null,
+      givenName: claims['given_name'] ?? null,
+      familyName: claims['family_name'] ?? null,
+      imageUrl: claims['picture'] ?? null,
+    },
+    idToken,
+  };
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 /** The text claims of a JWT, read without checking it: the back end checks the token. */

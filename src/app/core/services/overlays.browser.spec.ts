@@ -34,6 +34,26 @@ describe('overlays on screen', () => {
     await loading.hideLoader('webView');
   });
 
+  it.each([
+    ['before it was made', async () => undefined],
+    ['while it is being drawn', () => vi.waitFor(() => expect(document.querySelector('ion-loading#registro')).not.toBeNull())],
+  ])('closes an overlay asked to close %s, and leaves none up', async (_case, until) => {
+    const loading = TestBed.inject(LoadingService);
+    const shown = loading.showLoader('registro', 'Cargando...');
+    await until();
+    expect(await loading.hideLoader('registro')).toBe(true);
+    await shown;
+    expect(document.querySelector('ion-loading')).toBeNull();
+  });
+
+  it('draws one overlay for an id asked for twice, and one close takes it away', async () => {
+    const loading = TestBed.inject(LoadingService);
+    await Promise.all([loading.showLoader('setPassword', 'Cargando...'), loading.showLoader('setPassword', 'Cargando...')]);
+    expect(document.querySelectorAll('ion-loading').length).toBe(1);
+    await loading.hideLoader('setPassword');
+    expect(document.querySelector('ion-loading')).toBeNull();
+  });
+
   it('draws an "error" toast red on pale red with a 3 px red border, gone by itself after its time', async () => {
     await TestBed.inject(AlertasService).muestraMensaje('Sin conexión', 'error', 400);
     const toast = document.querySelector('ion-toast') as HTMLIonToastElement;

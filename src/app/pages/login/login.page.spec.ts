@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController, IonRouterOutlet } from '@ionic/angular';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
-import { FakePlatform, fakeDevice } from '../../../testing/fakes';
+import { FakePlatform, fakeDevice, turns } from '../../../testing/fakes';
 import { BasicResponse, HttpErrorRecord, ProfileResponse, SIGNED_IN_MARKER } from '../../core/models';
 import { PlatformInfo } from '../../core/native/platform-info';
 import { AuthService } from '../../core/services/auth/auth.service';
@@ -151,11 +151,40 @@ describe('LoginPage', () => {
     error.mockRestore();
   });
 
-  it('empties both fields on every entry while their marks stay', () => {
+  it('taps while a sign-in runs, on "Iniciar sesión" or a provider, start nothing until it ended', async () => {
+    const { page, auth, device } = create({ stored: { 'user-token': 'ANONIMO' } });
+    const session = new Subject<BasicResponse>();
+    const { login, getProfile } = answers(auth, session, of({ noError: '3', mensajeError: 'No existe una cuenta con ese correo.' }));
+    device.social.google = async () => ({ profile: { email: 'otra@correo.mx', givenName: null, familyName: null, imageUrl: null }, idToken: 'eyJ' });
+    fill(page, 'ana@correo.mx', 'Secreta1');
+    const first = page.login();
+    const second = page.login();
+    const google = page.loginGoogle();
+    await vi.waitFor(() => expect(login).toHaveBeenCalledTimes(1));
+    await turns(10);
+    expect(getProfile).not.toHaveBeenCalled();
+    session.next({ noError: '2', mensajeError: 'Contraseña incorrecta' });
+    await Promise.all([first, second, google]);
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(getProfile).not.toHaveBeenCalled();
+    expect(log).toEqual([
+      'show logging Cargando...',
+      'ValidaSesion ana@correo.mx|Secreta1',
+      'hide logging',
+      'toast "error" 3000 > Contraseña incorrecta',
+    ]);
+    // Once it ended, a tap signs in again.
+    const again = page.login();
+    await vi.waitFor(() => expect(login).toHaveBeenCalledTimes(2));
+    session.next({ noError: '2', mensajeError: 'Contraseña incorrecta' });
+    await again;
+  });
+
+  it('empties both fields as every entry begins, while their marks stay', () => {
     const { page } = create();
     fill(page, 'ana@correo.mx', 'Secreta1');
     page.form.controls.email.markAsTouched();
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
     expect(page.form.getRawValue()).toEqual({ email: '', password: '' });
     expect(page.showsError('email', 'required')).toBe(true);
     expect(page.showsError('password', 'required')).toBe(false);

@@ -2,17 +2,18 @@ import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { ValidationMessage, emailAddress, fieldShowsError } from '../../components/form-piece';
+import { PasswordFieldType, flipPasswordType } from '../../components/password-field/password-field.component';
 import { injectSwipeBack } from '../../core/app/swipe-back';
-import { BasicResponse, HttpErrorRecord, LoginCredentials, ProfileResponse, ProviderProof, SESSION_ENDED, SIGNED_IN_MARKER } from '../../core/models';
+import { LoginCredentials, ProviderProof, SESSION_ENDED, SIGNED_IN_MARKER } from '../../core/models';
 import { PlatformInfo } from '../../core/native/platform-info';
 import { FacebookProfile, SignedAnswer, SocialProviders } from '../../core/native/social-providers';
 import { AuthService } from '../../core/services/auth/auth.service';
-import { LoadingService } from '../../core/services/loading.service';
+import { BackendAskService } from '../../core/services/backend-ask.service';
 import { AlertasService } from '../../core/services/utils/alertas.service';
+import { SingleRun } from '../../core/services/utils/single-run';
 import { StorageService } from '../../core/services/utils/storage.service';
 import { SocialUserInfo, randomText, sha256, userInfo } from './social-user';
 
@@ -29,9 +30,6 @@ const LOGIN_TEXTS = {
     'Es necesario ingresar con un correo electrónico. Tu cuenta de Facebook no nos compartió uno: agrégalo en tu cuenta de Facebook o permite el acceso a tu correo e intenta de nuevo.',
 } as const;
 
-const EYE_OPEN = '/assets/icon/icon_eye_outline-red.png';
-const EYE_CLOSED = '/assets/icon/icon_eye-closed_outline-red.png';
-
 type LoginForm = FormGroup<{ email: FormControl<string>; password: FormControl<string> }>;
 
 /** Sign-in: the three social providers, and e-mail with password. */
@@ -43,7 +41,7 @@ type LoginForm = FormGroup<{ email: FormControl<string>; password: FormControl<s
 })
 export class LoginPage implements OnInit {
   form!: LoginForm;
-  passwordType: 'password' | 'text' = 'password';
+  passwordType: PasswordFieldType = 'password';
   /** The Apple picture shows only on an iPhone or iPad. */
   es_apple = false;
   /** The latest provider answer as the social user record. */
@@ -59,13 +57,15 @@ export class LoginPage implements OnInit {
 
   private readonly auth = inject(AuthService);
   private readonly alertas = inject(AlertasService);
-  private readonly loading = inject(LoadingService);
+  private readonly backend = inject(BackendAskService);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfo);
   private readonly social = inject(SocialProviders);
   private readonly storage = inject(StorageService);
   private readonly alerts = inject(AlertController);
   private readonly swipeBack = injectSwipeBack();
+  /** One sign-in at a time, whichever road it takes. */
+  private readonly signingIn = new SingleRun();
 
   ngOnInit(): void {
     if (!this.platform.isNativeApp()) this.social.initGoogle().catch(logFailure('Google sign-in did not start'));
@@ -78,8 +78,12 @@ export class LoginPage implements OnInit {
     });
   }
 
-  /** Every entrance starts with empty fields; a field already changed or left shows its message at once. */
-  ionViewDidEnter(): void {
+  /**
+   * Every entrance starts with empty fields, emptied before the screen shows:
+   * what is typed (or filled in by the browser) once it shows stays. A field
+   * already changed or left shows its message at once.
+   */
+  ionViewWillEnter(): void {
     this.form.controls.email.setValue('');
     this.form.controls.password.setValue('');
   }
@@ -88,20 +92,20 @@ export class LoginPage implements OnInit {
     this.swipeBack.on();
   }
 
-  get eyePicture(): string {
-    return this.passwordType === 'password' ? EYE_OPEN : EYE_CLOSED;
-  }
-
   togglePassword(): void {
-    this.passwordType = this.passwordType === 'password' ? 'text' : 'password';
+    this.passwordType = flipPasswordType(this.passwordType);
   }
 
   showsError(field: 'email' | 'password', type: string): boolean {
     return fieldShowsError(this.form, field, type);
   }
 
-  /** The e-mail sign-in road. */
-  async login(): Promise<void> {
+  /** The e-mail sign-in road; a tap while a sign-in runs starts nothing. */
+  login(): Promise<void> {
+    return this.signingIn.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     if (this.form.invalid) {
       this.alertas.markAsTouched(this.form);
       await this.alertas.muestraMensaje(LOGIN_TEXTS.formInvalid, 'error', TOAST_MS);
@@ -109,31 +113,28 @@ export class LoginPage implements OnInit {
     }
     // Both exactly as typed: no trimming, no change of case.
     const credentials: LoginCredentials = { Correo: this.form.controls.email.value, Contrasenia: this.form.controls.password.value };
-    await this.loading.showLoader(LOADER_ID, 'Cargando...');
-
-    let session: BasicResponse;
-    try {
-      session = await firstValueFrom(this.auth.login(credentials));
-    } catch (error) {
-      await this.fail(error, LOGIN_TEXTS.signInFailed, 'error');
+    // The overlay stays up from the password check through the profile lookup.
+    const checked = await this.backend.ask(() => this.auth.login(credentials), { loader: LOADER_ID, keepLoaderOn: (a) => a.noError === '0' });
+    if (checked.kind === 'failure') {
+      await this.alertas.muestraMensaje(LOGIN_TEXTS.signInFailed, 'error', TOAST_MS);
       return;
     }
+    if (checked.kind !== 'answer') return;
+    const session = checked.answer;
     if (session.noError !== '0') {
-      await this.loading.hideLoader(LOADER_ID);
       await this.alertas.muestraMensaje(`> ${session.mensajeError}`, 'error', TOAST_MS);
       return;
     }
     // Kept before the profile is asked for, which sends it; before the marker too.
     if (session.token) this.auth.setSessionToken(session.token);
 
-    let answer: ProfileResponse;
-    try {
-      answer = await firstValueFrom(this.auth.getProfile({ Correo: credentials.Correo }));
-    } catch (error) {
-      await this.fail(error, (devMsg) => `Algo salió mal. Intente de nuevo. (${devMsg})`, '');
+    const found = await this.backend.ask(() => this.auth.getProfile({ Correo: credentials.Correo }), { loader: LOADER_ID, loaderShown: true });
+    if (found.kind === 'failure') {
+      await this.alertas.muestraMensaje(`Algo salió mal. Intente de nuevo. (${found.failure.devMsg})`, '', TOAST_MS);
       return;
     }
-    await this.loading.hideLoader(LOADER_ID);
+    if (found.kind !== 'answer') return;
+    const answer = found.answer;
     if (answer.noError !== '0' || !answer.perfil) {
       await this.alertas.muestraMensaje(`-> ${answer.mensajeError}`, 'error', TOAST_MS);
       return;
@@ -214,24 +215,28 @@ export class LoginPage implements OnInit {
   /**
    * Hands the provider's user to the registration form, then asks for the
    * e-mail's profile with the provider's proof: a profile signs in, none opens
-   * the registration.
+   * the registration. A provider answer while a sign-in runs starts nothing.
    */
-  async consultaPerfilnrv(record: SocialUserInfo, proof?: ProviderProof): Promise<void> {
+  consultaPerfilnrv(record: SocialUserInfo, proof?: ProviderProof): Promise<void> {
+    return this.signingIn.run(() => this.lookUpProfile(record, proof));
+  }
+
+  private async lookUpProfile(record: SocialUserInfo, proof?: ProviderProof): Promise<void> {
     this.storage.nombreRedSocial = record.nombre ?? '';
     this.storage.apellidoRedSocial = record.apellido ?? '';
     this.storage.emailRedSocial = record.email ?? '';
     this.storage.usoRedes = 1;
 
-    let answer: ProfileResponse;
-    try {
-      answer = await firstValueFrom(this.auth.getProfile({ Correo: record.email ?? '' }, proof));
-    } catch (error) {
-      console.error((error as Partial<HttpErrorRecord> | undefined)?.devMsg ?? String(error));
+    // No overlay on this road. A refusal "9" means that the back end did not take the
+    // provider's word (a forged or lapsed proof): there is no session to end, and nothing to register.
+    const found = await this.backend.ask(() => this.auth.getProfile({ Correo: record.email ?? '' }, proof), { loader: null, endSession: false });
+    if (found.kind === 'failure') {
       await this.alertas.muestraMensaje(LOGIN_TEXTS.socialLookupFailed, '', TOAST_MS);
       return;
     }
+    if (found.kind !== 'answer') return;
+    const answer = found.answer;
     if (answer.noError === SESSION_ENDED) {
-      // The back end did not take the provider's word (a forged or lapsed proof): nothing to register either.
       await this.alertas.muestraMensaje(answer.mensajeError, 'error', TOAST_MS);
       return;
     }
@@ -250,14 +255,6 @@ export class LoginPage implements OnInit {
   private async blockingAlert(message: string): Promise<void> {
     const alert = await this.alerts.create({ message, buttons: ['Ok'], backdropDismiss: false });
     await alert.present();
-  }
-
-  /** A request that failed after the retries: overlay closed, the developer text to the console, then the toast. */
-  private async fail(error: unknown, text: string | ((devMsg: string) => string), kind: string): Promise<void> {
-    const devMsg = (error as Partial<HttpErrorRecord> | undefined)?.devMsg ?? String(error);
-    await this.loading.hideLoader(LOADER_ID);
-    console.error(devMsg);
-    await this.alertas.muestraMensaje(typeof text === 'string' ? text : text(devMsg), kind, TOAST_MS);
   }
 }
 

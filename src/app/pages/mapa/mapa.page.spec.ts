@@ -167,6 +167,7 @@ function setup(options: Setup = {}) {
   const clear = () => log.splice(0);
   /** Entered, 700 ms passed, the map made and the position asked. */
   const enter = async () => {
+    page.ionViewWillEnter();
     page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(700);
     await turns(10);
@@ -185,8 +186,10 @@ describe('MapaPage', () => {
   it('builds the map 700 ms after each entry, locates the customer and draws the stores near', async () => {
     const t = setup();
     t.page.searchText = 'viejo';
-    t.page.ionViewDidEnter();
+    // Emptied as the entry begins, before the screen shows.
+    t.page.ionViewWillEnter();
     expect(t.page.searchText).toBe('');
+    t.page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(699);
     expect(t.log).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -279,6 +282,7 @@ describe('MapaPage', () => {
 
   it('registers the back button with priority 5 on each entry, leading home, and releases it on leaving', async () => {
     const t = setup();
+    t.page.ionViewWillEnter();
     t.page.ionViewDidEnter();
     expect(t.back.map((b) => [b.priority, b.released])).toEqual([[5, false]]);
     t.back[0]!.handler();
@@ -290,6 +294,7 @@ describe('MapaPage', () => {
 
   it('leaving within 700 ms creates no map; leaving later removes the markers and destroys the map once', async () => {
     const t = setup();
+    t.page.ionViewWillEnter();
     t.page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(500);
     t.page.ionViewWillLeave();
@@ -346,6 +351,7 @@ describe('MapaPage', () => {
   it('a map that is made after leaving is destroyed at once', async () => {
     let made!: () => void;
     const t = setup({ holdCreate: new Promise<void>((r) => (made = r)) });
+    t.page.ionViewWillEnter();
     t.page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(700);
     // The map is on its way when the screen is left.

@@ -2,7 +2,6 @@ import { Component, DestroyRef, ElementRef, OnInit, ViewChild, inject } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { GUEST_MARKER, Tienda } from '../../core/models';
@@ -11,10 +10,11 @@ import { HardwareBackButton } from '../../core/native/hardware-back-button';
 import { MapViewFacility, MapViewHandle } from '../../core/native/map-view';
 import { PlatformInfo } from '../../core/native/platform-info';
 import { AuthService } from '../../core/services/auth/auth.service';
-import { LoadingService } from '../../core/services/loading.service';
+import { BackendAskService } from '../../core/services/backend-ask.service';
 import { MapaService } from '../../core/services/mapa/mapa.service';
 import { coordinateNumber, sameIdTienda, tiendaAt } from '../../core/services/mapa/tienda.rules';
 import { AlertasService } from '../../core/services/utils/alertas.service';
+import { SingleRun } from '../../core/services/utils/single-run';
 import { ModalMapaComponent } from './components/modal-mapa/modal-mapa.component';
 
 export const MAP_ID = 'nrv-map';
@@ -56,7 +56,7 @@ export class MapaPage implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly backButton = inject(HardwareBackButton);
   private readonly modals = inject(ModalController);
-  private readonly loading = inject(LoadingService);
+  private readonly backend = inject(BackendAskService);
   private readonly alertas = inject(AlertasService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
@@ -67,6 +67,7 @@ export class MapaPage implements OnInit {
   private markerRound = 0;
   private timer?: ReturnType<typeof setTimeout>;
   private releaseBack?: () => void;
+  private readonly searching = new SingleRun();
   /** The store sheets opened on this visit: none outlives the map. */
   private sheets: HTMLIonModalElement[] = [];
 
@@ -82,9 +83,13 @@ export class MapaPage implements OnInit {
     if ((await this.auth.getToken()) === GUEST_MARKER) this.flagbtnHeader = false;
   }
 
-  ionViewDidEnter(): void {
+  /** The field is emptied before the screen shows, so that nothing typed once it shows is lost. */
+  ionViewWillEnter(): void {
     this.visit++;
     this.searchText = '';
+  }
+
+  ionViewDidEnter(): void {
     this.releaseBack = this.backButton.handle(BACK_PRIORITY, () => void this.router.navigate(['/home']));
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
@@ -214,23 +219,25 @@ export class MapaPage implements OnInit {
     }
   }
 
-  async buscarTienda(): Promise<void> {
+  /** The search; Enter or the button while a search runs starts nothing. */
+  buscarTienda(): Promise<void> {
+    return this.searching.run(() => this.search());
+  }
+
+  private async search(): Promise<void> {
     await this.eliminarMarcadores();
     const text = this.searchText ?? '';
     if (text.trim() === '') return;
     const visit = this.visit;
-    await this.loading.showLoader(SEARCH_LOADER, 'Cargando...');
     // Not cut short when the screen goes: the overlay covers the whole app and
     // only the answer closes it.
-    let tiendas: Tienda[];
-    try {
-      tiendas = await firstValueFrom(this.mapaService.obtenTiendasDireccion(text));
-    } catch {
-      await this.loading.hideLoader(SEARCH_LOADER);
+    const asked = await this.backend.ask(() => this.mapaService.obtenTiendasDireccion(text), { loader: SEARCH_LOADER });
+    if (asked.kind === 'failure') {
       await this.showError();
       return;
     }
-    void this.loading.hideLoader(SEARCH_LOADER);
+    if (asked.kind !== 'answer') return;
+    const tiendas = asked.answer;
     if (visit !== this.visit || !this.drawTiendas(tiendas)) return;
     const first = tiendas[0]!;
     void this.setMapUserPosition(coordinateNumber(first.Lat), coordinateNumber(first.Lng), RESULT_ZOOM);

@@ -1,13 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 
 import { ValidationMessage } from '../../components/form-piece';
-import { asErrorRecord } from '../../core/interceptors/error-record';
-import { BasicResponse, PerfilRecord, ProfileResponse, markerState } from '../../core/models';
+import { PerfilRecord, markerState } from '../../core/models';
 import { AuthService } from '../../core/services/auth/auth.service';
-import { SessionEndService } from '../../core/services/auth/session-end.service';
-import { LoadingService } from '../../core/services/loading.service';
+import { BackendAskService } from '../../core/services/backend-ask.service';
+import { SingleRun } from '../../core/services/utils/single-run';
 import { ProfileFormScreen } from '../shared/profile-form/profile-form-screen';
 import { PROFILE_ORDER, ProfileControlName, buildProfileForm, profileRecord } from '../shared/profile-form/profile-form.rules';
 import { isSocialAccount, profileFormValues, profileValidationMessages } from './profile.rules';
@@ -40,9 +38,9 @@ export class ProfilePage extends ProfileFormScreen implements OnInit {
   originalProfile?: PerfilRecord;
 
   private readonly auth = inject(AuthService);
-  private readonly sessionEnd = inject(SessionEndService);
-  private readonly loading = inject(LoadingService);
+  private readonly backend = inject(BackendAskService);
   private readonly router = inject(Router);
+  private readonly saving = new SingleRun();
 
   /** Nobody signed in yet, or a guest: the shade covers the screen and nothing is sent. */
   get locked(): boolean {
@@ -60,19 +58,13 @@ export class ProfilePage extends ProfileFormScreen implements OnInit {
   }
 
   async setUserData(): Promise<void> {
-    await this.loading.showLoader(LOAD_LOADER, 'Cargando...');
-    const email = (await this.auth.getMail()) ?? '';
-    let answer: ProfileResponse;
-    try {
-      answer = await firstValueFrom(this.auth.getProfile({ Correo: email }));
-    } catch (error) {
-      await this.loading.hideLoader(LOAD_LOADER);
-      console.error(asErrorRecord(error).devMsg);
+    const asked = await this.backend.ask(async () => this.auth.getProfile({ Correo: (await this.auth.getMail()) ?? '' }), { loader: LOAD_LOADER });
+    if (asked.kind === 'failure') {
       void this.alertas.muestraMensaje(PROFILE_TEXTS.loadFailed, 'error', TOAST_MS);
       return;
     }
-    await this.loading.hideLoader(LOAD_LOADER);
-    if (await this.sessionEnd.handleSessionEnded(answer)) return;
+    if (asked.kind !== 'answer') return;
+    const answer = asked.answer;
     if (answer.noError !== '0' || !answer.perfil) {
       void this.alertas.muestraMensaje(PROFILE_TEXTS.loadRefused, 'error', TOAST_MS);
       return;
@@ -85,8 +77,12 @@ export class ProfilePage extends ProfileFormScreen implements OnInit {
     if (isSocialAccount(perfil)) this.lockPasswords();
   }
 
-  /** "Guardar". */
-  async actualizar(): Promise<void> {
+  /** "Guardar"; a tap while a save runs starts nothing. */
+  actualizar(): Promise<void> {
+    return this.saving.run(() => this.save());
+  }
+
+  private async save(): Promise<void> {
     if (this.locked) return;
     if (!this.formReady()) {
       this.reportInvalid();
@@ -95,21 +91,14 @@ export class ProfilePage extends ProfileFormScreen implements OnInit {
     const profile = profileRecord(this.form, 1);
     profile.Correo = this.originalProfile?.correo ?? profile.Correo;
     profile.UsoRedes = isSocialAccount(this.originalProfile) ? 1 : 0;
-    await this.loading.showLoader(SAVE_LOADER, 'Cargando...');
-    let answer: BasicResponse;
-    try {
-      answer = await firstValueFrom(this.auth.updateProfile(profile));
-    } catch (error) {
-      const record = asErrorRecord(error);
-      await this.loading.hideLoader(SAVE_LOADER);
-      console.error(record.devMsg);
-      void this.alertas.muestraMensaje(record.usrMsg, 'error', TOAST_MS);
+    const asked = await this.backend.ask(() => this.auth.updateProfile(profile), { loader: SAVE_LOADER });
+    if (asked.kind === 'failure') {
+      void this.alertas.muestraMensaje(asked.failure.usrMsg, 'error', TOAST_MS);
       return;
     }
-    await this.loading.hideLoader(SAVE_LOADER);
-    if (await this.sessionEnd.handleSessionEnded(answer)) return;
-    if (answer.noError !== '0') {
-      void this.alertas.muestraMensaje(answer.mensajeError ?? '', 'error', TOAST_MS);
+    if (asked.kind !== 'answer') return;
+    if (asked.answer.noError !== '0') {
+      void this.alertas.muestraMensaje(asked.answer.mensajeError ?? '', 'error', TOAST_MS);
       return;
     }
     // The header and the side menu show the new name and picture before home opens.

@@ -1,13 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 
 import { emailAddress } from '../../components/form-piece';
-import { asErrorRecord } from '../../core/interceptors/error-record';
-import { BasicResponse } from '../../core/models';
 import { AuthService } from '../../core/services/auth/auth.service';
+import { BackendAskService } from '../../core/services/backend-ask.service';
 import { AlertasService } from '../../core/services/utils/alertas.service';
+import { SingleRun } from '../../core/services/utils/single-run';
 
 const TOAST_MS = 3000;
 
@@ -30,9 +29,15 @@ export class RecuperacionPage {
   private readonly auth = inject(AuthService);
   private readonly alertas = inject(AlertasService);
   private readonly router = inject(Router);
+  private readonly backend = inject(BackendAskService);
+  private readonly requesting = new SingleRun();
 
-  /** "Siguiente". */
-  async continuar(): Promise<void> {
+  /** "Siguiente"; a tap while the code request runs starts nothing. */
+  continuar(): Promise<void> {
+    return this.requesting.run(() => this.requestCode());
+  }
+
+  private async requestCode(): Promise<void> {
     if (this.form.invalid) {
       this.alertas.markAsTouched(this.form);
       void this.alertas.muestraMensaje('Datos no válidos', 'error', TOAST_MS);
@@ -40,19 +45,16 @@ export class RecuperacionPage {
     }
     const email = this.form.controls.emailInfo.controls.email.value;
     this.flagDisable = true;
-    let answer: BasicResponse;
-    try {
-      answer = await firstValueFrom(this.auth.requestEmailCode({ Correo: email }));
-    } catch (error) {
-      this.flagDisable = false;
-      const record = asErrorRecord(error);
-      console.error(record.devMsg);
-      void this.alertas.muestraMensaje(record.usrMsg, '', TOAST_MS);
+    // No overlay on the recovery steps: the disabled button shows the wait.
+    const asked = await this.backend.ask(() => this.auth.requestEmailCode({ Correo: email }), { loader: null });
+    this.flagDisable = false;
+    if (asked.kind === 'failure') {
+      void this.alertas.muestraMensaje(asked.failure.usrMsg, '', TOAST_MS);
       return;
     }
-    this.flagDisable = false;
-    if (answer.noError !== '0') {
-      void this.alertas.muestraMensaje(answer.mensajeError ?? '', 'error', TOAST_MS);
+    if (asked.kind !== 'answer') return;
+    if (asked.answer.noError !== '0') {
+      void this.alertas.muestraMensaje(asked.answer.mensajeError ?? '', 'error', TOAST_MS);
       return;
     }
     await this.router.navigate(['/recuperacion/codigo'], { queryParams: { email } });

@@ -98,8 +98,8 @@ describe('the terms screens', () => {
   ])('%o asks for content 13 under "webView" and leads on with %j', async (Screen, action, next) => {
     const { log, pages } = setUp();
     const screen = TestBed.runInInjectionContext(() => new Screen());
-    await screen.ngOnInit();
-    expect(log).toEqual(['show webView', 'ObtenerVistaWeb 13']);
+    void screen.ngOnInit();
+    await vi.waitFor(() => expect(log).toEqual(['show webView', 'ObtenerVistaWeb 13']));
     pages.next({ URL: '/contenido/terminos.html', Nombre: 'Términos y condiciones' });
     await vi.waitFor(() => expect(screen.showsTerms).toBe(true));
     expect(screen.safeContent).toEqual({ trusted: '/contenido/terminos.html' });
@@ -115,9 +115,10 @@ describe('the terms screens', () => {
     ['a script address', { URL: 'javascript:alert(1)', Nombre: 'Términos' }, true, false],
     ['an http address', { URL: 'https://norvale.mx/terminos', Nombre: 'Términos' }, true, true],
   ])('%s: the display rule and the frame', async (_case, answer, shows, frame) => {
-    const { pages } = setUp();
+    const { pages, log } = setUp();
     const screen = TestBed.runInInjectionContext(() => new TerminosCondicionesRegistroComponent());
-    await screen.ngOnInit();
+    void screen.ngOnInit();
+    await vi.waitFor(() => expect(log).toContain('ObtenerVistaWeb 13'));
     pages.next(answer as PageWebView);
     await vi.waitFor(() => expect(screen.answered).toBe(true));
     expect(screen.showsTerms).toBe(shows);
@@ -127,7 +128,8 @@ describe('the terms screens', () => {
   it('a failed lookup closes the overlay and shows nothing, without a message', async () => {
     const { pages, log } = setUp();
     const screen = TestBed.runInInjectionContext(() => new TerminosCondicionesRegistroComponent());
-    await screen.ngOnInit();
+    void screen.ngOnInit();
+    await vi.waitFor(() => expect(log).toContain('ObtenerVistaWeb 13'));
     pages.error(failure);
     await vi.waitFor(() => expect(log).toEqual(['show webView', 'ObtenerVistaWeb 13', 'hide webView']));
     expect(screen.showsTerms).toBe(false);

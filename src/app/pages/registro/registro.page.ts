@@ -1,15 +1,13 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 
-import { asErrorRecord } from '../../core/interceptors/error-record';
-import { BasicResponse, Profile, RegistrationCredentials, SessionKeys } from '../../core/models';
+import { Profile, RegistrationCredentials, SessionKeys } from '../../core/models';
 import { HardwareBackButton } from '../../core/native/hardware-back-button';
 import { PlatformInfo } from '../../core/native/platform-info';
 import { SocialProviders } from '../../core/native/social-providers';
 import { AuthService } from '../../core/services/auth/auth.service';
-import { SessionEndService } from '../../core/services/auth/session-end.service';
-import { LoadingService } from '../../core/services/loading.service';
+import { BackendAskService } from '../../core/services/backend-ask.service';
+import { SingleRun } from '../../core/services/utils/single-run';
 import { StorageService } from '../../core/services/utils/storage.service';
 import { ProfileFormScreen } from '../shared/profile-form/profile-form-screen';
 import { REGISTRATION_ORDER, buildProfileForm, capitalizeWords, profileRecord } from '../shared/profile-form/profile-form.rules';
@@ -34,14 +32,14 @@ export class RegistroPage extends ProfileFormScreen implements OnInit {
   emailIntentado = '';
 
   private readonly auth = inject(AuthService);
-  private readonly sessionEnd = inject(SessionEndService);
+  private readonly backend = inject(BackendAskService);
   private readonly storage = inject(StorageService);
-  private readonly loading = inject(LoadingService);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfo);
   private readonly social = inject(SocialProviders);
   private readonly backButton = inject(HardwareBackButton);
   private releaseBackButton?: () => void;
+  private readonly registering = new SingleRun();
 
   ngOnInit(): void {
     if (!this.platform.isNativeApp()) this.social.initGoogle().catch((error: unknown) => console.warn('Google sign-in did not start', error));
@@ -75,8 +73,12 @@ export class RegistroPage extends ProfileFormScreen implements OnInit {
     this.emailExistente = this.emailIntentado !== '' && value.trim() === this.emailIntentado;
   }
 
-  /** "Crear cuenta". */
-  async registrar(): Promise<void> {
+  /** "Crear cuenta"; a tap while a registration runs starts nothing. */
+  registrar(): Promise<void> {
+    return this.registering.run(() => this.register());
+  }
+
+  private async register(): Promise<void> {
     this.emailExistente = false;
     this.emailIntentado = '';
     if (!this.formReady()) {
@@ -86,17 +88,14 @@ export class RegistroPage extends ProfileFormScreen implements OnInit {
     const profile = profileRecord(this.form, 0);
     // Kept whatever the answer: the result screen takes it as the session's picture.
     this.storage.addItem(SessionKeys.pic, this.profilePicture);
-    await this.loading.showLoader(LOADER_ID, 'Cargando...');
-    let answer: BasicResponse;
-    try {
-      answer = await firstValueFrom(this.auth.registerProfile(profile));
-    } catch (error) {
-      await this.fail(error);
+    const asked = await this.backend.ask(() => this.auth.registerProfile(profile), { loader: LOADER_ID });
+    if (asked.kind === 'failure') {
+      void this.alertas.muestraMensaje(asked.failure.usrMsg, 'error', TOAST_MS);
       return;
     }
+    if (asked.kind !== 'answer') return;
+    const answer = asked.answer;
     if (answer.noError !== '0') {
-      await this.loading.hideLoader(LOADER_ID);
-      if (await this.sessionEnd.handleSessionEnded(answer)) return;
       const text = answer.mensajeError ?? '';
       void this.alertas.muestraMensaje(text, 'error', TOAST_MS);
       if (text.toLowerCase() === TAKEN) {
@@ -108,7 +107,6 @@ export class RegistroPage extends ProfileFormScreen implements OnInit {
     const credentials: RegistrationCredentials = { email: profile.Correo, name: this.form.controls.name.value };
     this.storage.addItem(SessionKeys.credentialsRegistration, credentials);
     this.storage.addItem(SessionKeys.isProfileSaved, true);
-    await this.loading.hideLoader(LOADER_ID);
     if (profile.UsoRedes === 1) {
       // The provider's proof made the account its owner's: the back end opened its session.
       if (answer.token) this.auth.setSessionToken(answer.token);
@@ -127,23 +125,10 @@ export class RegistroPage extends ProfileFormScreen implements OnInit {
 
   /** The first code, asked for over the code-sent notice. */
   private async requestFirstCode(profile: Profile): Promise<void> {
-    await this.loading.showLoader(LOADER_ID, 'Cargando...');
-    let answer: BasicResponse;
-    try {
-      answer = await firstValueFrom(this.auth.requestEmailCode({ Correo: profile.Correo }));
-    } catch (error) {
-      await this.fail(error);
-      return;
-    }
-    await this.loading.hideLoader(LOADER_ID);
+    const asked = await this.backend.ask(() => this.auth.requestEmailCode({ Correo: profile.Correo }), { loader: LOADER_ID });
+    if (asked.kind === 'failure') void this.alertas.muestraMensaje(asked.failure.usrMsg, 'error', TOAST_MS);
     // Accepted: the customer stays on the notice.
-    if (answer.noError !== '0') void this.alertas.muestraMensaje(answer.mensajeError ?? '', 'error', TOAST_MS);
-  }
-
-  private async fail(error: unknown): Promise<void> {
-    const record = asErrorRecord(error);
-    await this.loading.hideLoader(LOADER_ID);
-    console.error(record.devMsg);
-    void this.alertas.muestraMensaje(record.usrMsg, 'error', TOAST_MS);
+    else if (asked.kind === 'answer' && asked.answer.noError !== '0')
+      void this.alertas.muestraMensaje(asked.answer.mensajeError ?? '', 'error', TOAST_MS);
   }
 }

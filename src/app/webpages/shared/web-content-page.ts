@@ -3,8 +3,7 @@ import { Router } from '@angular/router';
 
 import { WebviewsService } from '../../core/api/webviews.service';
 import { isFrameAddress } from '../../core/app/frame-source';
-import { PageWebView } from '../../core/models';
-import { LoadingService } from '../../core/services/loading.service';
+import { BackendAskService } from '../../core/services/backend-ask.service';
 import { FramedPage } from './framed-page';
 
 /** The overlay that covers the lookup of a content page. */
@@ -20,27 +19,18 @@ export abstract class WebContentPage extends FramedPage implements OnInit {
   /** The back end's content id of the screen. */
   abstract readonly contentId: number;
 
-  private readonly loading = inject(LoadingService);
+  private readonly backend = inject(BackendAskService);
   private readonly webviews = inject(WebviewsService);
   private readonly router = inject(Router);
 
   async ngOnInit(): Promise<void> {
-    // The overlay is up before the request leaves.
-    await this.loading.showLoader(WEB_VIEW_LOADER, 'Cargando...');
-    this.webviews.getPageWebView(this.contentId).subscribe({
-      next: (answer) => void this.settle(answer),
-      // The failure itself is not shown: the under-construction screen says enough.
-      error: () => void this.settle(null),
-    });
-  }
-
-  private async settle(answer: PageWebView | null): Promise<void> {
-    await this.loading.hideLoader(WEB_VIEW_LOADER);
-    const address = answer?.URL;
+    // The failure itself is not shown: the under-construction screen says enough.
+    const asked = await this.backend.ask(() => this.webviews.getPageWebView(this.contentId), { loader: WEB_VIEW_LOADER, logFailure: false });
+    const address = asked.kind === 'answer' ? asked.answer?.URL : undefined;
     if (!isFrameAddress(address)) {
       await this.router.navigateByUrl('/webview-not-found');
       return;
     }
-    this.showPage(address, answer?.Nombre);
+    this.showPage(address, asked.kind === 'answer' ? asked.answer?.Nombre : undefined);
   }
 }

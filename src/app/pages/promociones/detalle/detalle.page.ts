@@ -1,12 +1,12 @@
 import { Component, OnDestroy, OnInit, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Subscription } from 'rxjs';
 
 import { OffersService } from '../../../core/api/offers.service';
 import { formattingOnly } from '../../../core/app/conditions-html';
-import { HttpErrorRecord, Offer, OfferDetail } from '../../../core/models';
+import { Offer, OfferDetail } from '../../../core/models';
 import { AuthService } from '../../../core/services/auth/auth.service';
+import { BackendAskService } from '../../../core/services/backend-ask.service';
 import { PreferencesStorageService } from '../../../core/services/storage.service';
 import { ToastService } from '../../../core/services/toast.service';
 import { claveSegment, decodeClave, offerIdNew, offerIdNew1, qrKey, qrText } from '../coupon-ids';
@@ -37,8 +37,10 @@ export class DetallePage implements OnInit, OnDestroy {
   private readonly prefs = inject(PreferencesStorageService);
   private readonly toast = inject(ToastService);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly backend = inject(BackendAskService);
 
-  private request?: Subscription;
+  /** Aborted when the screen goes: its request is dropped. */
+  private readonly gone = new AbortController();
   private destroyed = false;
   private leaving = false;
   /** Settles once the answer was handled (QR text stored or not) or the request failed. */
@@ -52,7 +54,7 @@ export class DetallePage implements OnInit, OnDestroy {
   /** An answer that comes after the screen is gone is dropped: nothing is built, stored or shown. */
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.request?.unsubscribe();
+    this.gone.abort();
     this.settled();
   }
 
@@ -68,18 +70,13 @@ export class DetallePage implements OnInit, OnDestroy {
     const id1 = offerIdNew1(coupon, email);
     this.offer = await storedOffer(this.prefs, this.offerId);
     if (this.destroyed) return;
-    this.request = this.offers.getOfferById(id1).subscribe({
-      next: (details) => {
-        this.handleAnswer(details, coupon)
-          .catch((e) => console.error(e))
-          .finally(this.settled);
-      },
-      error: (failure: HttpErrorRecord) => {
-        console.error(failure);
-        this.toast.showToaster(failure?.usrMsg ?? '', 3000);
-        this.settled();
-      },
-    });
+    const asked = await this.backend.ask(() => this.offers.getOfferById(id1), { loader: null, signal: this.gone.signal });
+    try {
+      if (asked.kind === 'answer') await this.handleAnswer(asked.answer, coupon);
+      else if (asked.kind === 'failure') this.toast.showToaster(asked.failure.usrMsg, 3000);
+    } finally {
+      this.settled();
+    }
   }
 
   private async handleAnswer(details: OfferDetail[], coupon: string): Promise<void> {

@@ -27,6 +27,7 @@ describe('DisponiblesPage', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.log).toEqual(['showLoader offers_all Cargando...', 'shown offers_all', 'getOffers']);
     fakes.offers.next([MENU]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(page.sliderOne).toEqual({ slidesItems: [MENU] });
     await vi.advanceTimersByTimeAsync(999);
     expect(fakes.log).not.toContain('hideLoader offers_all');

@@ -2,8 +2,8 @@ import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { OffersService } from '../../../core/api/offers.service';
-import { HttpErrorRecord, Offer } from '../../../core/models';
-import { LoadingService } from '../../../core/services/loading.service';
+import { Offer } from '../../../core/models';
+import { BackendAskService } from '../../../core/services/backend-ask.service';
 import { PreferencesStorageService } from '../../../core/services/storage.service';
 import { ToastService } from '../../../core/services/toast.service';
 import { claveSegment } from '../coupon-ids';
@@ -23,7 +23,7 @@ export class DisponiblesPage implements OnInit {
   sliderOne?: { slidesItems: Offer[] };
 
   private readonly offers = inject(OffersService);
-  private readonly loading = inject(LoadingService);
+  private readonly backend = inject(BackendAskService);
   private readonly toast = inject(ToastService);
   private readonly prefs = inject(PreferencesStorageService);
   private readonly router = inject(Router);
@@ -33,19 +33,10 @@ export class DisponiblesPage implements OnInit {
   }
 
   async loadOffers(): Promise<void> {
-    await this.loading.showLoader(LOADER_ID, 'Cargando...');
-    this.offers.getOffers().subscribe({
-      next: (offers) => {
-        this.sliderOne = { slidesItems: Array.isArray(offers) ? offers : [] };
-        // Not tied to the screen: the overlay closes even if the list was left meanwhile.
-        setTimeout(() => void this.loading.hideLoader(LOADER_ID), LOADER_CLOSE_MS);
-      },
-      error: async (failure: HttpErrorRecord) => {
-        console.error(failure);
-        await this.loading.hideLoader(LOADER_ID);
-        this.toast.showToaster(failure?.usrMsg ?? '', 4000);
-      },
-    });
+    // Not tied to the screen: the overlay closes even if the list was left meanwhile.
+    const asked = await this.backend.ask(() => this.offers.getOffers(), { loader: LOADER_ID, lingerMs: LOADER_CLOSE_MS });
+    if (asked.kind === 'answer') this.sliderOne = { slidesItems: Array.isArray(asked.answer) ? asked.answer : [] };
+    else if (asked.kind === 'failure') this.toast.showToaster(asked.failure.usrMsg, 4000);
   }
 
   /** Keeps the coupon's record under its key, then hands the list's place to the detail. */

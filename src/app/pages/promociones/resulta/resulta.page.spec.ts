@@ -42,6 +42,7 @@ describe('ResultaPage', () => {
   ])('shows the outcome of %j', async (answer, titles, description) => {
     const { page, fakes } = await open();
     fakes.result.next(answer as never);
+    await settle();
     expect(page.titles).toBe(titles);
     expect(page.description).toBe(description);
   });

@@ -1,10 +1,10 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Subscription } from 'rxjs';
 
 import { OffersService } from '../../../core/api/offers.service';
-import { Offer, OfferResult } from '../../../core/models';
+import { Offer } from '../../../core/models';
 import { AuthService } from '../../../core/services/auth/auth.service';
+import { BackendAskService } from '../../../core/services/backend-ask.service';
 import { PreferencesStorageService } from '../../../core/services/storage.service';
 import { decodeClave, offerIdNew } from '../coupon-ids';
 import { storedOffer } from '../stored-offer';
@@ -32,7 +32,9 @@ export class ResultaPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly offers = inject(OffersService);
   private readonly prefs = inject(PreferencesStorageService);
-  private request?: Subscription;
+  private readonly backend = inject(BackendAskService);
+  /** Aborted when the screen goes: its request is dropped. */
+  private readonly gone = new AbortController();
   private destroyed = false;
 
   ngOnInit(): void {
@@ -41,7 +43,7 @@ export class ResultaPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.request?.unsubscribe();
+    this.gone.abort();
   }
 
   async load(): Promise<void> {
@@ -51,11 +53,12 @@ export class ResultaPage implements OnInit, OnDestroy {
     const email = await this.auth.getMail();
     const coupon = decodeClave(this.offerId);
     if (coupon === null || this.destroyed) return;
-    this.request = this.offers.getOfferResult(offerIdNew(coupon, email, name)).subscribe({
-      next: (result: OfferResult) => Object.assign(this, outcome(isAccepted(result?.EstatusCanjeado), this.motivo)),
-      // No message: the outcome area stays empty and "Volver" still leads back.
-      error: (failure) => console.error(failure),
+    // A failure shows nothing: the outcome area stays empty and "Volver" still leads back.
+    const asked = await this.backend.ask(() => this.offers.getOfferResult(offerIdNew(coupon, email, name)), {
+      loader: null,
+      signal: this.gone.signal,
     });
+    if (asked.kind === 'answer') Object.assign(this, outcome(isAccepted(asked.answer?.EstatusCanjeado), this.motivo));
   }
 
   /** "Volver": the coupon list in place of this screen. */

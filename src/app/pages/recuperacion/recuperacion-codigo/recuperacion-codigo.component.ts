@@ -4,6 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 
 import { KeyboardFacility } from '../../../core/native/keyboard';
 import { AlertasService } from '../../../core/services/utils/alertas.service';
+import { SingleRun } from '../../../core/services/utils/single-run';
 import { PIN_NAMES, codeInputGroup } from '../../shared/code-entry/code-entry.component';
 
 const TOAST_MS = 3000;
@@ -28,6 +29,7 @@ export class RecuperacionCodigoComponent implements OnInit {
   private readonly alertas = inject(AlertasService);
   private readonly keyboard = inject(KeyboardFacility);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly moving = new SingleRun();
 
   ngOnInit(): void {
     // The view stays put while the keyboard is open, for the rest of the app's run.
@@ -37,8 +39,12 @@ export class RecuperacionCodigoComponent implements OnInit {
     });
   }
 
-  /** "Continuar": nothing is sent here. */
-  async continuar(): Promise<void> {
+  /** "Continuar": nothing is sent here; a second tap while the move runs adds no second one. */
+  continuar(): Promise<void> {
+    return this.moving.run(() => this.goOn());
+  }
+
+  private async goOn(): Promise<void> {
     if (PIN_NAMES.some((name) => this.codeInput.controls[name].value === '')) {
       this.alertas.markAsTouched(this.codeInput);
       void this.alertas.muestraMensaje('Llena los datos requeridos', 'error', TOAST_MS);

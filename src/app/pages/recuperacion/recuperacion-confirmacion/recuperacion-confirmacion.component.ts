@@ -2,12 +2,11 @@ import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 
-import { asErrorRecord } from '../../../core/interceptors/error-record';
-import { BasicResponse } from '../../../core/models';
 import { AuthService } from '../../../core/services/auth/auth.service';
+import { BackendAskService } from '../../../core/services/backend-ask.service';
 import { AlertasService } from '../../../core/services/utils/alertas.service';
+import { SingleRun } from '../../../core/services/utils/single-run';
 import { passwordHintMet } from '../../shared/profile-form/profile-form.rules';
 
 const TOAST_MS = 3000;
@@ -34,6 +33,8 @@ export class RecuperacionConfirmacionComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly backend = inject(BackendAskService);
+  private readonly sending = new SingleRun();
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
@@ -51,24 +52,26 @@ export class RecuperacionConfirmacionComponent implements OnInit {
     return passwordHintMet(n, this.passwords.password);
   }
 
-  /** "Siguiente". */
-  async continuar(): Promise<void> {
+  /** "Siguiente"; a tap while the new password is being sent starts nothing. */
+  continuar(): Promise<void> {
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const { password, passwordConfirm } = this.passwords;
     if (!password || !passwordConfirm || password !== passwordConfirm) {
       void this.alertas.muestraMensaje('Revisa los datos introducidos', 'error', TOAST_MS);
       return;
     }
-    let answer: BasicResponse;
-    try {
-      answer = await firstValueFrom(this.auth.setNewPassword({ Correo: this.email, Contrasenia: password, Codigo: this.code || -1 }));
-    } catch (error) {
-      const record = asErrorRecord(error);
-      console.error(record.devMsg);
-      void this.alertas.muestraMensaje(record.usrMsg, 'error', TOAST_MS);
+    const request = { Correo: this.email, Contrasenia: password, Codigo: this.code || -1 };
+    const asked = await this.backend.ask(() => this.auth.setNewPassword(request), { loader: null });
+    if (asked.kind === 'failure') {
+      void this.alertas.muestraMensaje(asked.failure.usrMsg, 'error', TOAST_MS);
       return;
     }
-    if (answer.noError !== '0') {
-      void this.alertas.muestraMensaje(answer.mensajeError ?? '', 'error', TOAST_MS);
+    if (asked.kind !== 'answer') return;
+    if (asked.answer.noError !== '0') {
+      void this.alertas.muestraMensaje(asked.answer.mensajeError ?? '', 'error', TOAST_MS);
       return;
     }
     void this.alertas.muestraMensaje('Contraseña restablecida', 'correcto', TOAST_MS);

@@ -1,12 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 
-import { asErrorRecord } from '../../../core/interceptors/error-record';
-import { BasicResponse, NewPasswordRequest, RegistrationCredentials, SessionKeys } from '../../../core/models';
+import { NewPasswordRequest, RegistrationCredentials, SessionKeys } from '../../../core/models';
 import { AuthService } from '../../../core/services/auth/auth.service';
-import { LoadingService } from '../../../core/services/loading.service';
+import { BackendAskService } from '../../../core/services/backend-ask.service';
 import { AlertasService } from '../../../core/services/utils/alertas.service';
+import { SingleRun } from '../../../core/services/utils/single-run';
 import { StorageService } from '../../../core/services/utils/storage.service';
 import { PIN_NAMES, codeInputGroup } from '../../shared/code-entry/code-entry.component';
 
@@ -29,37 +28,37 @@ export class ValidaEmailCodigoComponent {
 
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
-  private readonly loading = inject(LoadingService);
+  private readonly backend = inject(BackendAskService);
+  private readonly checking = new SingleRun();
   private readonly alertas = inject(AlertasService);
   private readonly router = inject(Router);
 
-  async continuar(): Promise<void> {
+  /** "Continuar"; a tap while the code is being checked starts nothing. */
+  continuar(): Promise<void> {
+    return this.checking.run(() => this.check());
+  }
+
+  private async check(): Promise<void> {
     if (PIN_NAMES.some((name) => this.codeInput.controls[name].value === '')) {
       this.alertas.markAsTouched(this.codeInput);
       void this.alertas.muestraMensaje('Llena los datos requeridos', 'error', TOAST_MS);
       return;
     }
     const request: NewPasswordRequest = { Correo: (await this.registeredEmail()) ?? '', Contrasenia: '', Codigo: this.code || -1 };
-    await this.loading.showLoader(LOADER_ID, 'Cargando...');
-    let answer: BasicResponse;
-    try {
-      answer = await firstValueFrom(this.auth.setNewPassword(request));
-    } catch (error) {
-      const record = asErrorRecord(error);
-      await this.loading.hideLoader(LOADER_ID);
-      console.error(record.devMsg);
-      void this.alertas.muestraMensaje(record.usrMsg, 'error', TOAST_MS);
+    const asked = await this.backend.ask(() => this.auth.setNewPassword(request), { loader: LOADER_ID });
+    if (asked.kind === 'failure') {
+      void this.alertas.muestraMensaje(asked.failure.usrMsg, 'error', TOAST_MS);
       return;
     }
-    await this.loading.hideLoader(LOADER_ID);
-    if (answer.noError !== '0') {
+    if (asked.kind !== 'answer') return;
+    if (asked.answer.noError !== '0') {
       // The boxes keep what was typed.
-      void this.alertas.muestraMensaje(answer.mensajeError ?? '', 'error', TOAST_MS);
+      void this.alertas.muestraMensaje(asked.answer.mensajeError ?? '', 'error', TOAST_MS);
       return;
     }
     this.storage.addItem(SessionKeys.isValidNewPassword, true);
     // The confirmed address opens a session at the back end; the result screen signs in on the device.
-    if (answer.token) this.auth.setSessionToken(answer.token);
+    if (asked.answer.token) this.auth.setSessionToken(asked.answer.token);
     await this.router.navigateByUrl('/registro/tyc');
   }
 

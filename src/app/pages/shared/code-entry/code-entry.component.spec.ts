@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { fakeDevice } from '../../../../testing/fakes';
 import { BasicResponse, HttpErrorRecord } from '../../../core/models';
@@ -24,11 +24,12 @@ function setUp() {
     document.body.append(box);
     return box;
   });
-  const press = (n: number, key: string) => {
+  /** `typed` is what a key that names no character (a phone's on-screen keyboard) put in the box. */
+  const press = (n: number, key: string, typed?: string) => {
     const box = boxes[n - 1]!;
-    // What the browser does before the key is released: one character at most, then the field follows.
+    // What the browser does before the key is released: one digit at most (the box refuses the rest), then the field follows.
     if (key === 'Backspace') box.value = '';
-    else if (/^\d$/.test(key) && box.value === '') box.value = key;
+    else if (/^\d$/.test(typed ?? key) && box.value === '') box.value = typed ?? key;
     entry.codeInput.controls[PIN_NAMES[n - 1]!].setValue(box.value);
     const event = new KeyboardEvent('keyup', { key });
     Object.defineProperty(event, 'target', { value: box });
@@ -67,13 +68,17 @@ describe('the code boxes', () => {
       '1',
     ],
     ['a Backspace in box 1', '1', [[1, 'Backspace']], 0, '|||||', ''],
-    ['a shift key in box 3', '12', [[3, 'Shift']], 4, '1|2||||', '12'],
-    ['a letter in box 2', '1', [[2, 'a']], 3, '1|||||', '1'],
+    // Only a digit moves on: anything else leaves the boxes and the focus as they were.
+    ['a shift key in box 3', '12', [[3, 'Shift']], 3, '1|2||||', '12'],
+    ['a letter in box 2', '1', [[2, 'a']], 2, '1|||||', '1'],
+    ['a sign in box 6', '12345', [[6, '-']], 6, '1|2|3|4|5|', '12345'],
+    ['a digit from a keyboard that names no key, in box 2', '1', [[2, 'Unidentified', '7']], 3, '1|7||||', '17'],
+    ['a letter from a keyboard that names no key, in box 2', '1', [[2, 'Unidentified', '']], 2, '1|||||', '1'],
   ] as const)('%s', (_case, typed, keys, focus, fields, code) => {
     const { press, focused, fields: fieldsNow, values, codes, boxes } = setUp();
     [...typed].forEach((digit, i) => press(i + 1, digit));
     if (focus === 0) boxes[0]!.focus();
-    for (const [n, key] of keys) press(n, key);
+    for (const [n, key, what] of keys as ReadonlyArray<readonly [number, string, string?]>) press(n, key, what);
     expect(focused()).toBe(focus === 0 ? 1 : focus);
     expect(fieldsNow()).toBe(fields);
     expect(values()).toBe(fields);
@@ -141,6 +146,23 @@ describe('the resend line', () => {
     log.length = 0;
     await entry.resendEmail();
     expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['under its overlay', {}],
+    ['without an overlay', { resendLoader: null }],
+  ])('taps before the first answer send one request, %s', async (_case, options) => {
+    const answer = new Subject<BasicResponse>();
+    const { entry, log } = resend(() => answer, options);
+    const taps = [entry.resendEmail(), entry.resendEmail(), entry.resendEmail()];
+    await vi.waitFor(() => expect(log.filter((l) => l.startsWith('SolicitaNuevaContra'))).toHaveLength(1));
+    answer.next(ok);
+    answer.complete();
+    await Promise.all(taps);
+    expect(log.filter((l) => l.startsWith('SolicitaNuevaContra') || l.startsWith('toast'))).toEqual([
+      'SolicitaNuevaContra ana@correo.mx',
+      'toast "correcto" 3000 Enviado',
+    ]);
   });
 
   it('without the grey notice and the overlay (the recovery form of the line)', async () => {

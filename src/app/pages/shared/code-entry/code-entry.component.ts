@@ -1,12 +1,10 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { firstValueFrom } from 'rxjs';
 
-import { asErrorRecord } from '../../../core/interceptors/error-record';
-import { BasicResponse } from '../../../core/models';
 import { AuthService } from '../../../core/services/auth/auth.service';
-import { LoadingService } from '../../../core/services/loading.service';
+import { BackendAskService } from '../../../core/services/backend-ask.service';
 import { AlertasService } from '../../../core/services/utils/alertas.service';
+import { SingleRun } from '../../../core/services/utils/single-run';
 import { RESEND_COUNT_FROM, ResendBlock } from './resend-block';
 
 export const PIN_NAMES = ['pin1', 'pin2', 'pin3', 'pin4', 'pin5', 'pin6'] as const;
@@ -14,6 +12,8 @@ export type PinName = (typeof PIN_NAMES)[number];
 export type CodeInput = FormGroup<Record<PinName, FormControl<string>>>;
 
 const TOAST_MS = 3000;
+const DIGITS = /^[0-9]*$/;
+const NON_DIGITS = /[^0-9]/g;
 export const CODE_ENTRY_TEXTS = {
   noAddress: 'No se recibió ningún correo',
   sent: 'Enviado',
@@ -60,7 +60,8 @@ export class CodeEntryComponent {
   readonly block = new ResendBlock();
 
   private readonly auth = inject(AuthService);
-  private readonly loading = inject(LoadingService);
+  private readonly backend = inject(BackendAskService);
+  private readonly resending = new SingleRun();
   private readonly alertas = inject(AlertasService);
 
   get resendTimer(): number {
@@ -83,23 +84,37 @@ export class CodeEntryComponent {
 
   /**
    * A key released in a box: Backspace empties the box to the left and moves
-   * there; any other key moves to the box to the right, or in the last box
-   * takes what it shows. The code is recomputed either way.
+   * there; a digit moves to the box to the right, or in the last box takes
+   * what it shows; any other key (a letter, a sign, Shift) leaves the boxes
+   * and the focus as they were. The code is recomputed either way.
    */
   keyTab(event: KeyboardEvent, nextElement: HTMLInputElement | null, previousElement: HTMLInputElement | null): void {
+    const box = event.target as HTMLInputElement;
     if (event.key === 'Backspace' || event.keyCode === 8) {
       if (previousElement) {
         previousElement.focus();
         previousElement.value = '';
         this.controlOf(previousElement)?.setValue('');
       }
-    } else if (nextElement) {
-      nextElement.focus();
-    } else {
-      const box = event.target as HTMLInputElement;
-      this.controlOf(box)?.setValue(box.value);
+    } else if (typedDigit(event, box)) {
+      if (nextElement) nextElement.focus();
+      else this.controlOf(box)?.setValue(box.value);
     }
     this.setPin();
+  }
+
+  /** A box takes digits only: anything else typed, pasted or dropped into it is refused. */
+  refuseNonDigits(event: InputEvent): void {
+    if (event.data != null && !DIGITS.test(event.data)) event.preventDefault();
+  }
+
+  /** What got in all the same (an input method whose text cannot be refused) is taken out again. */
+  keepDigits(event: Event): void {
+    const box = event.target as HTMLInputElement;
+    const digits = box.value.replace(NON_DIGITS, '');
+    if (digits === box.value) return;
+    box.value = digits;
+    this.controlOf(box)?.setValue(digits);
   }
 
   setPin(): void {
@@ -110,41 +125,44 @@ export class CodeEntryComponent {
     this.block.start();
   }
 
-  /** A new code to the address; nothing while a block runs. */
-  async resendEmail(): Promise<void> {
+  /** A new code to the address; nothing while a block or another resend runs. */
+  resendEmail(): Promise<void> {
+    return this.resending.run(() => this.resend());
+  }
+
+  private async resend(): Promise<void> {
     if (this.block.running) return;
     const email = await this.address();
     if (!email) {
       void this.alertas.muestraMensaje(CODE_ENTRY_TEXTS.noAddress, this.noAddressKind, TOAST_MS);
       return;
     }
-    if (this.resendLoader) await this.loading.showLoader(this.resendLoader, 'Cargando...');
-    let answer: BasicResponse;
-    try {
-      answer = await firstValueFrom(this.auth.requestEmailCode({ Correo: email }));
-    } catch (error) {
-      const record = asErrorRecord(error);
-      await this.closeLoader();
-      void this.alertas.muestraMensaje(record.usrMsg, 'error', TOAST_MS);
-      console.error(record.devMsg);
+    const asked = await this.backend.ask(() => this.auth.requestEmailCode({ Correo: email }), { loader: this.resendLoader });
+    if (asked.kind === 'failure') {
+      void this.alertas.muestraMensaje(asked.failure.usrMsg, 'error', TOAST_MS);
       return;
     }
-    await this.closeLoader();
-    if (answer.noError !== '0') {
-      void this.alertas.muestraMensaje(answer.mensajeError ?? '', 'error', TOAST_MS);
+    if (asked.kind !== 'answer') return;
+    if (asked.answer.noError !== '0') {
+      void this.alertas.muestraMensaje(asked.answer.mensajeError ?? '', 'error', TOAST_MS);
     } else if (!this.block.running) {
-      // An earlier answer may have started the block meanwhile.
       void this.alertas.muestraMensaje(CODE_ENTRY_TEXTS.sent, 'correcto', TOAST_MS);
       this.blockResendEmail();
     }
-  }
-
-  private async closeLoader(): Promise<void> {
-    if (this.resendLoader) await this.loading.hideLoader(this.resendLoader);
   }
 
   private controlOf(box: HTMLInputElement): FormControl<string> | undefined {
     const name = box.getAttribute('formcontrolname') as PinName | null;
     return name && PIN_NAMES.includes(name) ? this.codeInput.controls[name] : undefined;
   }
+}
+
+/**
+ * The key typed a digit. A phone's on-screen keyboard names no key
+ * ("Unidentified" or "Process"): what the box holds tells then.
+ */
+function typedDigit(event: KeyboardEvent, box: HTMLInputElement): boolean {
+  if (/^[0-9]$/.test(event.key)) return true;
+  const unnamed = event.key === 'Unidentified' || event.key === 'Process' || event.keyCode === 229;
+  return unnamed && /^[0-9]$/.test(box.value);
 }

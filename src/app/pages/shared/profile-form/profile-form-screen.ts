@@ -1,6 +1,7 @@
 import { Directive, inject } from '@angular/core';
 
 import { ValidationMessage, fieldShowsError } from '../../../components/form-piece';
+import { PasswordFieldType, flipPasswordType } from '../../../components/password-field/password-field.component';
 import { ImageReducer, base64ToBlob, readAsDataUrl } from '../../../core/app/image-reducer';
 import { PICKER_CANCELLED } from '../../../core/native/camera';
 import { PhotoService } from '../../../core/services/photo.service';
@@ -26,11 +27,6 @@ import {
   validationMessages,
 } from './profile-form.rules';
 
-type FieldType = 'password' | 'text';
-
-const EYE_OPEN = '/assets/icon/icon_eye_outline-red.png';
-const EYE_CLOSED = '/assets/icon/icon_eye-closed_outline-red.png';
-
 /**
  * What the registration form and the profile screen share: the form's
  * state, the password eyes and hints, the field messages, the birth date
@@ -49,8 +45,8 @@ export abstract class ProfileFormScreen {
 
   /** A social account: no password block, and both password fields valid while empty. */
   registroConRedes = false;
-  passwordType: FieldType = 'password';
-  passwordConfirmType: FieldType = 'password';
+  passwordType: PasswordFieldType = 'password';
+  passwordConfirmType: PasswordFieldType = 'password';
   /** The avatar: the chosen picture as a data address, unreduced; empty until one is chosen. */
   profilePicture = '';
   profilePictureError = false;
@@ -70,12 +66,8 @@ export abstract class ProfileFormScreen {
 
   /** 1 switches the password between hidden and shown; any other id, the confirmation. */
   togglePassword(id: number): void {
-    if (id === 1) this.passwordType = flip(this.passwordType);
-    else this.passwordConfirmType = flip(this.passwordConfirmType);
-  }
-
-  eye(type: FieldType): string {
-    return type === 'password' ? EYE_OPEN : EYE_CLOSED;
+    if (id === 1) this.passwordType = flipPasswordType(this.passwordType);
+    else this.passwordConfirmType = flipPasswordType(this.passwordConfirmType);
   }
 
   /** Hint 1: eight characters; 2: a capital A–Z; 3: a digit. */
@@ -164,8 +156,4 @@ export abstract class ProfileFormScreen {
       console.warn('the picture could not be reduced', error);
     }
   }
-}
-
-function flip(type: FieldType): FieldType {
-  return type === 'password' ? 'text' : 'password';
 }

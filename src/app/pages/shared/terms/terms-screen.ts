@@ -2,8 +2,7 @@ import { Directive, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { WebviewsService } from '../../../core/api/webviews.service';
-import { PageWebView } from '../../../core/models';
-import { LoadingService } from '../../../core/services/loading.service';
+import { BackendAskService } from '../../../core/services/backend-ask.service';
 import { FramedPage } from '../../../webpages/shared/framed-page';
 
 /** The content id of the terms and conditions. */
@@ -26,17 +25,18 @@ export abstract class TermsScreen extends FramedPage implements OnInit {
   /** An answer has arrived. */
   answered = false;
 
-  private readonly loading = inject(LoadingService);
+  private readonly backend = inject(BackendAskService);
   private readonly webviews = inject(WebviewsService);
   private readonly router = inject(Router);
 
   async ngOnInit(): Promise<void> {
-    // The overlay is up before the request leaves.
-    await this.loading.showLoader(LOADER_ID, 'Cargando...');
-    this.webviews.getPageWebView(TERMS_CONTENT_ID).subscribe({
-      next: (answer) => void this.settle(answer),
-      error: () => void this.settle(undefined),
-    });
+    // A failed lookup says nothing.
+    const asked = await this.backend.ask(() => this.webviews.getPageWebView(TERMS_CONTENT_ID), { loader: LOADER_ID, logFailure: false });
+    if (asked.kind !== 'answer') return;
+    this.answered = true;
+    // Only an http(s) address or one of the app's own reaches the frame.
+    // An answer without a record counts as one with neither field: nothing shows.
+    this.showPage(asked.answer?.URL ?? undefined, asked.answer?.Nombre);
   }
 
   /** Once an answer came, unless its address is the same text as its name. */
@@ -46,14 +46,5 @@ export abstract class TermsScreen extends FramedPage implements OnInit {
 
   acceptTC(): void {
     void this.router.navigateByUrl(this.next);
-  }
-
-  private async settle(answer: PageWebView | null | undefined): Promise<void> {
-    await this.loading.hideLoader(LOADER_ID);
-    if (answer === undefined) return;
-    this.answered = true;
-    // Only an http(s) address or one of the app's own reaches the frame.
-    // An answer without a record counts as one with neither field: nothing shows.
-    this.showPage(answer?.URL ?? undefined, answer?.Nombre);
   }
 }

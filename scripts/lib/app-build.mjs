@@ -100,7 +100,6 @@ export function staleReason(outDir, settings) {
   return newest > stat.mtimeMs ? 'the sources changed' : null;
 }
 
-/** Runs the production build into outDir; throws when it fails. */
 /**
  * The builder's settings of every build of the app: its chunks merged after
  * bundling, so that a start fetches a few files rather than forty (each a
@@ -108,6 +107,7 @@ export function staleReason(outDir, settings) {
  */
 export const builderEnv = { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
+/** Runs the production build into outDir; throws when it fails. */
 export function buildApp(outDir, settings) {
   const ng = path.join(rootDir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   // The native configuration leaves the service worker out: the shell keeps every file on the phone itself.

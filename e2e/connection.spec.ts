@@ -1,3 +1,5 @@
+import type { APIResponse, Route } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import { seedDevice } from './harness/device';
 
@@ -39,4 +41,57 @@ test('losing the connection opens "Sin Internet" each time; its return shows a g
   await expect(alerts).toHaveCount(1);
   await alerts.last().getByRole('button', { name: 'Ok' }).click();
   await expect(alerts).toHaveCount(0);
+});
+
+test('the connection flaps while the toast code is on its way: both returns show their toast, and a later toast shows', async ({ page, context }) => {
+  await seedDevice(page, { session: { advice: 'true' } });
+  // Every toast that reaches the screen, in order.
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+    document.addEventListener('ionToastDidPresent', (event) => shown.push(String((event.target as unknown as { message?: unknown }).message)));
+  });
+  const shownToasts = () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+  // The kit's toast code is held on its way, as on a slow link, until the connection drops under it.
+  const held: Route[] = [];
+  let holding = true;
+  await context.route(/\.js(\?.*)?$/, async (route) => {
+    let response: APIResponse;
+    try {
+      response = await route.fetch();
+    } catch {
+      await route.abort('internetdisconnected');
+      return;
+    }
+    const body = await response.body();
+    if (holding && body.includes('toast-wrapper')) {
+      held.push(route);
+      return;
+    }
+    const headers = Object.fromEntries(Object.entries(response.headers()).filter(([name]) => !/^content-(encoding|length)$/i.test(name)));
+    await route.fulfill({ status: response.status(), headers, body });
+  });
+  await page.goto('/login');
+  await expect(page.locator('app-login')).toBeVisible();
+
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await context.setOffline(true);
+  holding = false;
+  for (const route of held.splice(0)) await route.abort('internetdisconnected');
+  await context.setOffline(false);
+
+  const back = 'Se restauró la conexión a internet';
+  await expect.poll(shownToasts, { timeout: 20_000 }).toEqual([back, back]);
+  const alerts = page.locator('ion-alert', { hasText: 'Sin Internet' });
+  await expect(alerts).toHaveCount(2);
+  for (let open = 2; open > 0; open--) {
+    await alerts.last().getByRole('button', { name: 'Ok' }).click();
+    await expect(alerts).toHaveCount(open - 1);
+  }
+
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect.poll(shownToasts).toEqual([back, back, 'Llena los datos requeridos']);
+  await expect(page.locator('ion-toast', { hasText: 'Llena los datos requeridos' })).toBeVisible();
 });

@@ -74,22 +74,24 @@ test('a start while signed in opens home at once, without the load screen', asyn
 
 test('a first start finds the start route modules announced in the page and fetches no camera or in-app browser code', async ({ page }) => {
   const meta = JSON.parse(fs.readFileSync(path.join(rootDir, e2eAppDir, 'stats.json'), 'utf8')) as {
-    outputs: Record<string, { entryPoint?: string }>;
+    outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown> }>;
   };
-  const chunkOf = (entry: string) => Object.keys(meta.outputs).find((file) => meta.outputs[file]!.entryPoint === entry)!;
+  // The build merges chunks after bundling, which keeps no entry points: a module is found by what a chunk holds.
+  const scripts = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
+  const chunkOf = (entry: string) =>
+    scripts.find((file) => meta.outputs[file]!.entryPoint === entry) ?? scripts.find((file) => entry in (meta.outputs[file]!.inputs ?? {}))!;
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname.slice(1)));
   await page.goto('/');
   await page.waitForURL(/\/bienvenida$/);
-  // Every screen module has been fetched ahead by now.
-  await page.waitForLoadState('networkidle');
   const html = await (await page.request.get('/')).text();
-  const announced = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+  const announced = [...html.matchAll(/<(?:link rel="modulepreload" href|script src)="([^"]+)"/g)].map((m) => m[1]);
   for (const module of ['layout/menu/menu', 'layout/tabs/tabs', 'layout/top/top', 'load/load']) {
     expect(announced, module).toContain(chunkOf(`src/app/${module}.module.ts`));
   }
-  // The online shop's screen, which opens the in-app browser, is fetched ahead; the adapters' code is not.
-  expect(fetched).toContain(chunkOf('src/app/webpages/compra-en-linea/compra-en-linea.module.ts'));
+  // The online shop's screen, which opens the in-app browser, is fetched ahead once the slides are up; the adapters' code is not.
+  await expect.poll(() => fetched).toContain(chunkOf('src/app/webpages/compra-en-linea/compra-en-linea.module.ts'));
+  await page.waitForLoadState('networkidle');
   for (const adapters of ['camera-adapters', 'in-app-browser-adapters']) {
     const chunk = chunkOf(`src/app/core/native/${adapters}.ts`);
     expect(chunk, adapters).toBeDefined();

@@ -4,7 +4,8 @@ import type { FaultProxy } from './fault-proxy';
 
 /**
  * Waits until the app's service worker controls the page and holds every
- * file it fetches ahead (those of its manifest's prefetch groups).
+ * file that must work offline (its manifest's group `offline-first`, which
+ * the app hands to it once the first screen is up).
  */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
   await expect
@@ -13,8 +14,8 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return 'no worker in control';
           const res = await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' });
-          const manifest = (await res.json()) as { assetGroups: Array<{ installMode: string; urls: string[] }> };
-          const urls = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+          const manifest = (await res.json()) as { assetGroups: Array<{ name: string; urls: string[] }> };
+          const urls = manifest.assetGroups.filter((g) => g.name === 'offline-first').flatMap((g) => g.urls);
           let missing = 0;
           for (const url of urls) if (!(await caches.match(url))) missing += 1;
           return missing === 0 ? `all ${urls.length} files kept` : `${missing} of ${urls.length} files missing`;

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { preloadStartChain, rewriteIndex } from './module-preload.mjs';
+import { writeOfflineOrder } from './offline-files.mjs';
 
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -76,6 +77,7 @@ const sourceInputs = [
   'package-lock.json',
   'scripts/lib/app-build.mjs',
   'scripts/lib/module-preload.mjs',
+  'scripts/lib/offline-files.mjs',
 ];
 
 function newestMtime(entry) {
@@ -98,6 +100,13 @@ export function staleReason(outDir, settings) {
   return newest > stat.mtimeMs ? 'the sources changed' : null;
 }
 
+/**
+ * The builder's settings of every build of the app: its chunks merged after
+ * bundling, so that a start fetches a few files rather than forty (each a
+ * round trip and its headers on a phone's link).
+ */
+export const builderEnv = { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 /** Runs the production build into outDir; throws when it fails. */
 export function buildApp(outDir, settings) {
   const ng = path.join(rootDir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
@@ -108,7 +117,7 @@ export function buildApp(outDir, settings) {
   const res = spawnSync(process.execPath, args, {
     cwd: rootDir,
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, ...builderEnv },
   });
   if (res.status !== 0) throw new Error(`the app build failed (exit ${res.status})`);
   preloadStartChain(path.resolve(rootDir, outDir));
@@ -119,6 +128,7 @@ export function buildApp(outDir, settings) {
       .replace(/(<meta name="google-signin-client_id" content=")[^"]*(")/, (_m, a, b) => a + settings.googleClientId.replace(/[&"<>]/g, '') + b);
     rewriteIndex(browserDir, html);
   }
+  writeOfflineOrder(path.resolve(rootDir, outDir));
   // Last, once every file has its final bytes.
   writeCompressedCopies(path.resolve(rootDir, outDir, 'browser'));
   fs.writeFileSync(path.resolve(rootDir, outDir, 'build-settings.json'), JSON.stringify(settings));

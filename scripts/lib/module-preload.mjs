@@ -34,21 +34,38 @@ export function chainChunks(meta, html, modules = startChain) {
     chunks.push(file);
     for (const imp of meta.outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') visit(imp.path);
   };
-  for (const entry of modules) {
-    const file = Object.keys(meta.outputs).find((key) => meta.outputs[key].entryPoint === entry);
-    if (!file) throw new Error(`the build has no chunk for ${entry}`);
-    visit(file);
-  }
+  for (const entry of modules) visit(chunkOf(meta, entry));
   return chunks;
 }
 
-/** The page with a module preload for each chunk, after the ones the build wrote (or before the first script). */
+/**
+ * The source modules a chunk starts from: its entry point, or, in a build
+ * whose chunks were merged after bundling (which keeps no entry points),
+ * every module in it.
+ */
+export function sourcesOf(meta, file) {
+  const out = meta.outputs[file];
+  return out?.entryPoint ? [out.entryPoint] : Object.keys(out?.inputs ?? {});
+}
+
+/** The chunk that holds a source module's code; throws when there is none, so that a renamed module cannot drop out unnoticed. */
+export function chunkOf(meta, entry) {
+  const keys = Object.keys(meta.outputs).filter((key) => key.endsWith('.js'));
+  const file = keys.find((key) => meta.outputs[key].entryPoint === entry) ?? keys.find((key) => entry in (meta.outputs[key].inputs ?? {}));
+  if (!file) throw new Error(`the build has no chunk for ${entry}`);
+  return file;
+}
+
+/**
+ * The page with a module preload for each chunk, after its start-up scripts:
+ * the browser asks for the files in the page's order over a handful of
+ * connections, and the start-up scripts are the largest and needed first.
+ */
 export function withModulePreloads(html, chunks) {
   if (chunks.length === 0) return html;
   const links = chunks.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*>/g)];
-  const at = preloads.length > 0 ? preloads.at(-1).index + preloads.at(-1)[0].length : html.search(/<script\b/);
-  if (at < 0) throw new Error('index.html has no script to put the module preloads before');
+  const at = html.lastIndexOf('</body>');
+  if (at < 0) throw new Error('index.html has no </body> to put the module preloads before');
   return html.slice(0, at) + links + html.slice(at);
 }
 

@@ -12,9 +12,55 @@ const lib = (await import(pathToFileURL(path.join(rootDir, 'scripts', 'lib', 'ap
   settingsFromEnv(env: NodeJS.ProcessEnv, opts?: { native?: boolean }): Settings;
   e2eSettings: Settings;
 };
+type Meta = { outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown>; imports?: { path: string; kind: string }[] }> };
 const preload = (await import(pathToFileURL(path.join(rootDir, 'scripts', 'lib', 'module-preload.mjs')).href)) as {
   rewriteIndex(browserDir: string, html: string): void;
+  chainChunks(meta: Meta, html: string, modules: string[]): string[];
+  withModulePreloads(html: string, chunks: string[]): string;
 };
+
+describe('the start chain announced in the page', () => {
+  const page =
+    '<html><head></head><body><script src="polyfills.js" type="module"></script><script src="main.js" type="module"></script></body></html>';
+
+  it.each<[string, Meta]>([
+    [
+      'a build of one chunk per route module',
+      {
+        outputs: {
+          'main.js': { entryPoint: 'src/main.ts' },
+          'menu.js': { entryPoint: 'src/menu.module.ts', imports: [{ path: 'shared.js', kind: 'import-statement' }] },
+          'shared.js': {},
+          'load.js': { entryPoint: 'src/load.module.ts', imports: [{ path: 'later.js', kind: 'dynamic-import' }] },
+          'later.js': { entryPoint: 'src/later.ts' },
+        },
+      },
+    ],
+    [
+      'a build whose chunks were merged after bundling (no entry points kept)',
+      {
+        outputs: {
+          'main.js': { inputs: { 'src/main.ts': {} } },
+          'menu.js': { inputs: { 'src/menu.module.ts': {}, 'src/menu.page.ts': {} }, imports: [{ path: 'shared.js', kind: 'import-statement' }] },
+          'shared.js': { inputs: { 'src/shared.ts': {} } },
+          'load.js': { inputs: { 'src/load.module.ts': {} }, imports: [{ path: 'later.js', kind: 'dynamic-import' }] },
+          'later.js': { inputs: { 'src/later.ts': {} } },
+        },
+      },
+    ],
+  ])('names each module of the chain with what it imports at once, in order, in %s', (_, meta) => {
+    expect(preload.chainChunks(meta, page, ['src/menu.module.ts', 'src/load.module.ts'])).toEqual(['menu.js', 'shared.js', 'load.js']);
+    expect(() => preload.chainChunks(meta, page, ['src/renamed.module.ts'])).toThrow(/no chunk for src\/renamed.module.ts/);
+  });
+
+  it('puts the preloads after the start-up scripts, which the browser then asks for first', () => {
+    const html = preload.withModulePreloads(page, ['menu.js', 'load.js']);
+    expect(html).toBe(
+      '<html><head></head><body><script src="polyfills.js" type="module"></script><script src="main.js" type="module"></script>' +
+        '<link rel="modulepreload" href="menu.js"><link rel="modulepreload" href="load.js"></body></html>',
+    );
+  });
+});
 
 describe("the app build's settings", () => {
   it('of `npm start` on any port or host are those the end-to-end tests run, which ask the back end at their own origin', () => {
@@ -68,11 +114,12 @@ describe("the service worker's manifest", () => {
     }
   });
 
-  it('keeps every icon the templates name for use offline', () => {
+  it('copies every icon the templates name for use offline', () => {
     const config = JSON.parse(fs.readFileSync(path.join(rootDir, 'ngsw-config.json'), 'utf8')) as {
-      assetGroups: Array<{ installMode?: string; resources: { files?: string[] } }>;
+      assetGroups: Array<{ name: string; resources: { files?: string[] } }>;
     };
-    const prefetched = config.assetGroups.filter((g) => g.installMode !== 'lazy').flatMap((g) => g.resources.files ?? []);
+    // The app hands the worker the files this group lists, before any other.
+    const prefetched = config.assetGroups.filter((g) => g.name === 'offline-first').flatMap((g) => g.resources.files ?? []);
     const templates = fs.readdirSync(path.join(rootDir, 'src', 'app'), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.html'));
     const named = new Set<string>();
     for (const file of templates) {

@@ -25,7 +25,6 @@ export class AppComponent {
     if (inject(PlatformInfo).isNativeApp()) inject(TextZoomFacility).set(1).catch(ignore);
     this.watchConnection(inject(ConnectionEvents));
     this.hideSplash().catch(ignore);
-    void this.loadAlertCode();
   }
 
   hideSplash(): Promise<void> {
@@ -36,19 +35,6 @@ export class AppComponent {
   async openAlert(): Promise<void> {
     const alert = await this.alerts.create({ header: 'Sin Internet', message: this.offlineMsg, buttons: ['Ok'] });
     await alert.present();
-  }
-
-  /**
-   * In a browser Ionic fetches an alert's code when the first alert is
-   * made, which offline would fail: make one (never shown) while the
-   * connection is still there.
-   */
-  private async loadAlertCode(): Promise<void> {
-    try {
-      (await this.alerts.create({ header: 'Sin Internet', buttons: ['Ok'] })).remove();
-    } catch {
-      // only a head start
-    }
   }
 
   private watchConnection(connection: ConnectionEvents): void {

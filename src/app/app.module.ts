@@ -8,6 +8,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideOfflineFiles } from './core/app/offline-files';
+import { provideOverlayCode } from './core/app/overlay-code';
 import { httpInterceptorProviders } from './core/interceptors/http-interceptors';
 import { provideNativeFacilities } from './core/native/native.providers';
 
@@ -27,6 +28,7 @@ import { provideNativeFacilities } from './core/native/native.providers';
     provideHttpClient(withInterceptorsFromDi()),
     ...httpInterceptorProviders,
     provideNativeFacilities(),
+    provideOverlayCode(),
     provideOfflineFiles(),
   ],
   bootstrap: [AppComponent],

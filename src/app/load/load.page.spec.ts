@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
 import { fakeDevice } from '../../testing/fakes';
+import { FirstScreen } from '../core/app/first-screen';
 import { AuthService } from '../core/services/auth/auth.service';
 import { LoadPage } from './load.page';
 
@@ -33,6 +34,17 @@ describe('LoadPage', () => {
     expect(tokens).toEqual(announced);
     expect(await auth.getToken()).toBe(after['user-token']);
     expect(Object.fromEntries(device.storage.data)).toEqual(after);
+  });
+
+  it.each([
+    [{}, 'bienvenida'],
+    [{ advice: 'true' }, 'login'],
+    [{ 'user-token': 'NRV-SESION' }, 'home'],
+  ])('with %o names %s as the next screen once it has decided, so that its module comes while the logo shows', async (stored, next) => {
+    const { page } = create(stored);
+    const announce = vi.spyOn(TestBed.inject(FirstScreen), 'announceNext');
+    page.ngOnInit();
+    await vi.waitFor(() => expect(announce.mock.calls).toEqual([[next]]));
   });
 
   it('writes the guest marker before the first-run flag', async () => {

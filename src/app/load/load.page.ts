@@ -1,6 +1,7 @@
 import { Component, DOCUMENT, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { FirstScreen } from '../core/app/first-screen';
 import { GUEST_MARKER, markerState } from '../core/models';
 import { AuthService } from '../core/services/auth/auth.service';
 import { fetchWelcomePicturesAhead } from '../pages/shared/welcome-pictures';
@@ -26,10 +27,16 @@ export class LoadPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly firstScreen = inject(FirstScreen);
   private decision: Promise<void> = Promise.resolve();
 
   ngOnInit(): void {
     this.decision = this.crearTokenAnonimo();
+    // The next screen's module arrives while the logo shows.
+    void this.decision.then(
+      () => this.firstScreen.announceNext(ROUTES[this.routerOption].slice(1)),
+      () => undefined,
+    );
   }
 
   /** Each entrance: two seconds, then the route decided when the screen was created. */

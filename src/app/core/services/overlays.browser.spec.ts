@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonicModule } from '@ionic/angular';
 
+import { FETCH_MODULE } from '../app/overlay-code';
 import { LoadingService } from './loading.service';
 import { AlertasService } from './utils/alertas.service';
 
@@ -64,5 +65,14 @@ describe('overlays on screen', () => {
     expect(wrapper.borderTopWidth).toBe('3px');
     expect(wrapper.borderTopColor).toBe('rgb(208, 2, 27)');
     await vi.waitFor(() => expect(document.querySelector('ion-toast')).toBeNull(), { timeout: 3000 });
+  });
+
+  it('fetches a module of the kit ahead into the page, and reports one that cannot be fetched, leaving no preload behind', async () => {
+    const fetchModule = TestBed.inject(FETCH_MODULE);
+    const url = URL.createObjectURL(new Blob(['export const ready = true;'], { type: 'text/javascript' }));
+    await fetchModule(url);
+    expect(((await import(/* @vite-ignore */ url)) as { ready: boolean }).ready).toBe(true);
+    await expect(fetchModule('/no-such-module.js')).rejects.toThrow('could not be fetched');
+    expect(document.querySelector('link[href="/no-such-module.js"]')).toBeNull();
   });
 });

@@ -2,25 +2,14 @@
 // server as `npm start` runs it (the primary and its workers), with every
 // core the load client leaves against one worker, over the same database.
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { rootDir } from '../src/config.ts';
+import { freePort } from '../test/server-process.ts';
 import type { BenchContext } from './context.ts';
 import { CLIENT_THREADS, closeLoadClient, measure, ratio, type BenchServer, type Requests } from './load.ts';
 import { customerPoints, loadStores } from './stores.ts';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The server's main script with so many workers, up once a store search answers. */
 async function startWorkers(url: string, workers: number): Promise<BenchServer> {

@@ -5,51 +5,28 @@
 // every request bounded to 60 s, after one such burst unmeasured. Prints how many were answered and how fast.
 // SQLite in a temporary folder by default; BENCH_DATABASE_URL=postgres://...
 // names a PostgreSQL server on which it creates (and drops) a database.
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { rootDir } from '../src/config.ts';
 import { createTestDb } from '../test/helpers.ts';
-import { freePort } from '../test/server-process.ts';
+import { startMainScript } from './load.ts';
 
 const CONNECTIONS = 1000;
 const TIMEOUT_MS = 60_000;
 const workers = Number(process.env['WEB_CONCURRENCY'] ?? os.availableParallelism());
 
 async function startServer(url: string, count: number) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'src', 'main.ts')], {
-    cwd: rootDir,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      DATABASE_URL: url,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      WEB_CONCURRENCY: String(count),
-      LOG_LEVEL: 'warn',
-      APP_DIR: path.join(os.tmpdir(), 'nrv-no-app'),
-      OUTBOX_DIR: path.join(os.tmpdir(), 'nrv-burst-outbox'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 120_000;
-  // Up when every worker answers: ask until as many processes have answered.
-  for (;;) {
-    if (Date.now() > deadline) throw new Error('the server did not come up');
-    try {
-      if ((await fetch(`${base}/ApiPromociones/ObtenerCarruselImagenes`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  // Up when a worker answers the carousels; the others get a moment more below.
+  const server = await startMainScript(
+    url,
+    count,
+    { NODE_ENV: 'development', LOG_LEVEL: 'warn', OUTBOX_DIR: path.join(os.tmpdir(), 'nrv-burst-outbox') },
+    '/ApiPromociones/ObtenerCarruselImagenes',
+  );
   // Let the other workers finish starting.
   await new Promise((r) => setTimeout(r, 2000));
-  return { port, stop: () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.kill('SIGTERM'))) };
+  return { port: Number(new URL(server.base).port), stop: server.stop };
 }
 
 const paths = [

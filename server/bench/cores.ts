@@ -1,56 +1,20 @@
 // The cores section of `npm run bench:server`: the store search on the real
 // server as `npm start` runs it (the primary and its workers), with every
 // core the load client leaves against one worker, over the same database.
-import { spawn } from 'node:child_process';
 import os from 'node:os';
-import path from 'node:path';
 
-import { rootDir } from '../src/config.ts';
-import { freePort } from '../test/server-process.ts';
 import type { BenchContext } from './context.ts';
-import { CLIENT_THREADS, closeLoadClient, measure, ratio, type BenchServer, type Requests } from './load.ts';
+import { CLIENT_THREADS, closeLoadClient, measure, ratio, startMainScript, type BenchServer, type Requests } from './load.ts';
 import { customerPoints, loadStores } from './stores.ts';
 
 /** The server's main script with so many workers, up once a store search answers. */
-async function startWorkers(url: string, workers: number): Promise<BenchServer> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'src', 'main.ts')], {
-    cwd: rootDir,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      DATABASE_URL: url,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      WEB_CONCURRENCY: String(workers),
-      LOG_LEVEL: 'info',
-      DEMO_DATA: 'false',
-      APP_DIR: path.join(os.tmpdir(), 'nrv-no-app'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  child.stdout!.resume();
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    if (Date.now() > deadline) throw new Error('the server did not come up');
-    try {
-      if ((await fetch(`${base}/ApiPromociones/ObtenTiendaGeo?lng=-99.1332&lat=19.4326`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    base,
-    pid: child.pid!,
-    ready: {},
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
+function startWorkers(url: string, workers: number): Promise<BenchServer> {
+  return startMainScript(
+    url,
+    workers,
+    { NODE_ENV: 'test', LOG_LEVEL: 'info', DEMO_DATA: 'false' },
+    '/ApiPromociones/ObtenTiendaGeo?lng=-99.1332&lat=19.4326',
+  );
 }
 
 export async function coresSection(ctx: BenchContext): Promise<void> {

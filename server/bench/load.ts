@@ -4,9 +4,11 @@
 // run, and ratios of interleaved pairs with their spread.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { rootDir } from '../src/config.ts';
+import { freePort } from '../test/server-process.ts';
 import { LoadClient } from './load-client.ts';
 
 /** Client threads and connections: enough that a bare route saturates the server's one core. */
@@ -45,6 +47,49 @@ export async function startServer(script: string, env: NodeJS.ProcessEnv): Promi
     base: `http://127.0.0.1:${String(ready['port'])}`,
     pid: child.pid!,
     ready,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/**
+ * Starts the server's own main script (the primary and `workers` workers)
+ * on a free port, with no app to serve, and answers once `probe` answers 200.
+ */
+export async function startMainScript(url: string, workers: number, env: NodeJS.ProcessEnv, probe: string): Promise<BenchServer> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'src', 'main.ts')], {
+    cwd: rootDir,
+    env: {
+      ...process.env,
+      DATABASE_URL: url,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WEB_CONCURRENCY: String(workers),
+      APP_DIR: path.join(os.tmpdir(), 'nrv-no-app'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  child.stdout!.resume();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('the server did not come up');
+    try {
+      if ((await fetch(`${base}${probe}`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    base,
+    pid: child.pid!,
+    ready: {},
     stop: async () => {
       child.kill('SIGTERM');
       await exited;
